@@ -1,0 +1,120 @@
+import { chatBackendSettings } from './chat_settings';
+import { isIosPlatform } from './platform/platform_services';
+import { wsPort } from './remote_config/remote_config';
+
+/** A colour as 0xAARRGGBB. */
+export type Color = number;
+
+export interface MaterialSwatch {
+  primary: Color;
+  shades: Readonly<Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, Color>>;
+}
+
+/** A link run of message text, as the link-click action receives it. */
+export interface LinkRun {
+  readonly value: string;
+  readonly link: string;
+}
+
+export interface AdaptConstantsFields {
+  veskApiKey: string;
+  botToken: string;
+  themeColor: Color;
+  themeMaterialColor: MaterialSwatch;
+  appPackage: string;
+  appstoreLink: string;
+  chatFooterCommands: ReadonlyMap<string, string>;
+  smsCodeDigitsNumber: number;
+  phoneAuthCountryCodes: readonly string[];
+  onLinkClickAction?: ((link: LinkRun) => void) | undefined;
+  linkTransform?: ((url: string) => string) | undefined;
+}
+
+/** The app's adaptation record, built once by the app and stored at start-up. */
+export class AdaptConstants implements AdaptConstantsFields {
+  veskApiKey: string;
+  botToken: string;
+  themeColor: Color;
+  themeMaterialColor: MaterialSwatch;
+  appPackage: string;
+  appstoreLink: string;
+  chatFooterCommands: ReadonlyMap<string, string>;
+  smsCodeDigitsNumber: number;
+  phoneAuthCountryCodes: readonly string[];
+  onLinkClickAction?: ((link: LinkRun) => void) | undefined;
+  linkTransform?: ((url: string) => string) | undefined;
+
+  constructor(fields: AdaptConstantsFields) {
+    this.veskApiKey = fields.veskApiKey;
+    this.botToken = fields.botToken;
+    this.themeColor = fields.themeColor;
+    this.themeMaterialColor = fields.themeMaterialColor;
+    this.appPackage = fields.appPackage;
+    this.appstoreLink = fields.appstoreLink;
+    this.chatFooterCommands = fields.chatFooterCommands;
+    this.smsCodeDigitsNumber = fields.smsCodeDigitsNumber;
+    this.phoneAuthCountryCodes = fields.phoneAuthCountryCodes;
+    this.onLinkClickAction = fields.onLinkClickAction;
+    this.linkTransform = fields.linkTransform;
+  }
+}
+
+let _adaptConstants: AdaptConstants | null = null;
+
+/** Stores the app's record; start-up does this once, before anything reads the getters. */
+export function storeAdaptConstants(constants: AdaptConstants): void {
+  _adaptConstants = constants;
+}
+
+function adapt(): AdaptConstants {
+  if (!_adaptConstants)
+    throw new Error('The adaptation constants are read before start-up stored them');
+  return _adaptConstants;
+}
+
+export const VESK_API_KEY = (): string => adapt().veskApiKey;
+export const BOT_TOKEN = (): string => adapt().botToken;
+export const THEME_COLOR = (): Color => adapt().themeColor;
+export const THEME_MATERIAL_COLOR = (): MaterialSwatch => adapt().themeMaterialColor;
+export const APP_PACKAGE = (): string => adapt().appPackage;
+export const APPSTORE_LINK = (): string => adapt().appstoreLink;
+
+export const CHAT_FOOTER_COMMANDS = (): ReadonlyMap<string, string> => adapt().chatFooterCommands;
+export function setCHAT_FOOTER_COMMANDS(commands: ReadonlyMap<string, string>): void {
+  adapt().chatFooterCommands = commands;
+}
+
+export const SMS_CODE_DIGITS_NUMBER = (): number => adapt().smsCodeDigitsNumber;
+export function setSMS_CODE_DIGITS_NUMBER(digits: number): void {
+  adapt().smsCodeDigitsNumber = digits;
+}
+
+export const PHONE_AUTH_COUNTRY_CODES = (): readonly string[] => adapt().phoneAuthCountryCodes;
+export function setPHONE_AUTH_COUNTRY_CODES(codes: readonly string[]): void {
+  adapt().phoneAuthCountryCodes = codes;
+}
+
+export const ON_LINK_CLICK_ACTION = (): ((link: LinkRun) => void) | undefined =>
+  adapt().onLinkClickAction;
+
+const identity = (url: string): string => url;
+export const LINK_TRANSFORM = (): ((url: string) => string) => adapt().linkTransform ?? identity;
+
+/** The chat socket's address; the port is read at each use, so a fetched port applies next time. */
+export function WS_HOST(): string {
+  const settings = chatBackendSettings();
+  return `${settings.chatSecure ? 'wss' : 'ws'}://${settings.chatHost}:${wsPort()}`;
+}
+
+let materialTitleColor: Color | null = null;
+
+/** The title colour of app bars, fixed at its first use. */
+export function MATERIAL_TITLE_COLOR(): Color {
+  materialTitleColor ??= isIosPlatform() ? 0xff000000 : 0xff222222;
+  return materialTitleColor;
+}
+
+export const EMPTY_CALLBACK = (): void => {};
+
+/** When true, a long press on the chat title shares the stored user id. */
+export const shouldUseTitleAsDebugUidFetcher = false;

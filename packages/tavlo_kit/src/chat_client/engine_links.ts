@@ -1,0 +1,54 @@
+/**
+ * The narrow views that engine pieces have of each other. Each is looked up in the service
+ * locator, so a piece can be built and tested with doubles before the object that fills it exists.
+ */
+import { locator, Token } from '../utils/service_locator';
+
+/** What the connection reads and writes of the chat state. */
+export interface ChatStateLink {
+  waitingForNetwork: boolean;
+  /** The chat's error text; written directly for a soft error that shows at the next rebuild. */
+  error: string;
+  readonly messages: readonly unknown[];
+  setError(text: string): void;
+  clearError(): void;
+  notifyListeners(): void;
+}
+
+/** The chat client's flags that the connection and the watchdog obey. */
+export interface ChatClientLink {
+  isForeground: boolean;
+  reconnectCase: boolean;
+  errorCallback?: ((text: string) => void) | null | undefined;
+}
+
+/** Where every received frame goes. */
+export interface IncomingFrameLink {
+  onStreamSync(frame: string): Promise<void>;
+}
+
+/** The app-wide state objects, reachable by engine code that has no screen of its own. */
+export interface ProviderContextLink {
+  readonly chatProvider: ChatStateLink;
+}
+
+export type TranslateLink = (key: string, context: unknown) => string;
+
+export const CHAT_CLIENT = new Token<ChatClientLink>('ChatClient');
+export const INCOME_MESSAGE_HANDLER = new Token<IncomingFrameLink>('IncomeMessageHandler');
+export const TRANSLATE = new Token<TranslateLink>('translate');
+/** The instance name the root registers its app-wide state under. */
+export const PROVIDER_CONTEXT = 'ProviderContext';
+
+export function providerContext(): ProviderContextLink {
+  return locator.get<ProviderContextLink>(PROVIDER_CONTEXT);
+}
+
+export function chatStateLink(): ChatStateLink {
+  return providerContext().chatProvider;
+}
+
+/** A key's text as the engine sees it: looked up with the app-wide context. */
+export function translateInEngine(key: string): string {
+  return locator.get(TRANSLATE)(key, providerContext());
+}

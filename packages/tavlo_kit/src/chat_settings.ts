@@ -1,0 +1,37 @@
+/**
+ * Where the chat backend lives. The product's build supplies its secure host; development and
+ * tests use the local backend on the loopback address.
+ */
+export interface ChatBackendSettings {
+  /** Host name or address of the chat backend. */
+  chatHost: string;
+  /** true for wss (the product), false for plain ws (the local backend). */
+  chatSecure: boolean;
+  /** The chat websocket's port, and the default that the remote "ws_port" starts from. */
+  chatPort: number;
+}
+
+export const LOCAL_CHAT_BACKEND: ChatBackendSettings = Object.freeze({
+  chatHost: '127.0.0.1',
+  chatSecure: false,
+  chatPort: 2443,
+});
+
+let current: ChatBackendSettings = LOCAL_CHAT_BACKEND;
+
+export function configureChatBackend(settings: Partial<ChatBackendSettings>): void {
+  current = { ...current, ...settings };
+}
+
+export function chatBackendSettings(): ChatBackendSettings {
+  return current;
+}
+
+/**
+ * The local backend's development keys. They open nothing but the stand-in backend on this
+ * machine; the product's keys are supplied at build time and never committed.
+ */
+export const LOCAL_DEVELOPMENT_KEYS = Object.freeze({
+  veskApiKey: '5e7c1a0b9d2f4e86a1c3b5d7e9f00a11',
+  botToken: '9a8b7c6d5e4f30211203f4e5d6c7b8a9',
+});

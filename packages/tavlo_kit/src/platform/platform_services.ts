@@ -1,0 +1,38 @@
+import type { AnalyticsService } from './analytics';
+import type { Connectivity } from './connectivity';
+import type { CrashReporterService } from './crash_reporter';
+import type { KeyValueStore } from './key_value_store';
+import type { SocketFactory } from './websocket';
+
+/** The operating system whose rules and look apply. */
+export type OperatingSystem = 'android' | 'ios';
+
+export interface PlatformServices {
+  os: OperatingSystem;
+  websocket: SocketFactory;
+  connectivity: Connectivity;
+  preferences: KeyValueStore;
+  analytics: AnalyticsService;
+  crashReporter: CrashReporterService;
+}
+
+let services: Partial<PlatformServices> = {};
+
+/** Installs adapters (start-up) or doubles (tests); later calls replace the services they name. */
+export function usePlatform(next: Partial<PlatformServices>): void {
+  services = { ...services, ...next };
+}
+
+export function resetPlatform(): void {
+  services = {};
+}
+
+export function platformService<K extends keyof PlatformServices>(key: K): PlatformServices[K] {
+  const service = services[key];
+  if (service === undefined) throw new Error(`The platform service "${key}" is not installed`);
+  return service as PlatformServices[K];
+}
+
+export function isIosPlatform(): boolean {
+  return services.os === 'ios';
+}

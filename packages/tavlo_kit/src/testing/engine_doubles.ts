@@ -1,0 +1,140 @@
+/** Stand-ins for the engine pieces a test is not about, wired the way start-up wires the real ones. */
+import {
+  CHAT_CLIENT,
+  INCOME_MESSAGE_HANDLER,
+  PROVIDER_CONTEXT,
+  TRANSLATE,
+  type ChatClientLink,
+  type ChatStateLink,
+  type IncomingFrameLink,
+  type ProviderContextLink,
+} from '../chat_client/engine_links';
+import { configureChatBackend, type ChatBackendSettings } from '../chat_settings';
+import { LocalAnalytics } from '../platform/local_analytics';
+import { LocalCrashReporter } from '../platform/local_crash_reporter';
+import { MemoryConnectivity } from '../platform/memory_connectivity';
+import { MemoryKeyValueStore } from '../platform/memory_key_value_store';
+import { MemorySocketFactory } from '../platform/memory_websocket';
+import { resetPlatform, usePlatform, type OperatingSystem } from '../platform/platform_services';
+import type { SocketFactory } from '../platform/websocket';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { locator } from '../utils/service_locator';
+
+export class FakeChatState extends ChangeNotifier implements ChatStateLink {
+  waitingForNetwork = false;
+  error = '';
+  messages: unknown[] = [];
+  notifications = 0;
+
+  override notifyListeners(): void {
+    this.notifications += 1;
+    super.notifyListeners();
+  }
+
+  setError(text: string): void {
+    this.error = text;
+    this.notifyListeners();
+  }
+
+  clearError(): void {
+    if (this.error === '') return;
+    this.error = '';
+    if (this.hasListeners) this.notifyListeners();
+  }
+}
+
+export class FakeChatClient implements ChatClientLink {
+  isForeground = true;
+  reconnectCase = false;
+  errorCallback: ((text: string) => void) | null = null;
+}
+
+export class RecordingFrameHandler implements IncomingFrameLink {
+  readonly frames: string[] = [];
+  private readonly _waiters: Array<{
+    test: (frame: string) => boolean;
+    resolve: (f: string) => void;
+  }> = [];
+
+  onStreamSync(frame: string): Promise<void> {
+    this.frames.push(frame);
+    for (const waiter of [...this._waiters]) {
+      if (waiter.test(frame)) {
+        this._waiters.splice(this._waiters.indexOf(waiter), 1);
+        waiter.resolve(frame);
+      }
+    }
+    return Promise.resolve();
+  }
+
+  /** The first frame, already received or still to come, that passes the test. */
+  waitFor(test: (frame: string) => boolean, timeoutMs = 5000): Promise<string> {
+    const seen = this.frames.find(test);
+    if (seen !== undefined) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no such frame arrived')), timeoutMs);
+      this._waiters.push({
+        test,
+        resolve: (frame) => {
+          clearTimeout(timer);
+          resolve(frame);
+        },
+      });
+    });
+  }
+}
+
+export interface EngineDoubles {
+  chatState: FakeChatState;
+  client: FakeChatClient;
+  handler: RecordingFrameHandler;
+  connectivity: MemoryConnectivity;
+  sockets: SocketFactory;
+  analytics: LocalAnalytics;
+  crashReporter: LocalCrashReporter;
+  preferences: MemoryKeyValueStore;
+}
+
+export function installEngineDoubles(
+  options: {
+    sockets?: SocketFactory;
+    os?: OperatingSystem;
+    chatBackend?: Partial<ChatBackendSettings>;
+  } = {},
+): EngineDoubles & { memorySockets: MemorySocketFactory | null } {
+  locator.reset();
+  resetPlatform();
+  const memorySockets = options.sockets ? null : new MemorySocketFactory();
+  const doubles = {
+    chatState: new FakeChatState(),
+    client: new FakeChatClient(),
+    handler: new RecordingFrameHandler(),
+    connectivity: new MemoryConnectivity('wifi'),
+    sockets: options.sockets ?? (memorySockets as MemorySocketFactory),
+    analytics: new LocalAnalytics(),
+    crashReporter: new LocalCrashReporter(),
+    preferences: new MemoryKeyValueStore(),
+    memorySockets,
+  };
+  usePlatform({
+    os: options.os ?? 'android',
+    websocket: doubles.sockets,
+    connectivity: doubles.connectivity,
+    preferences: doubles.preferences,
+    analytics: doubles.analytics,
+    crashReporter: doubles.crashReporter,
+  });
+  configureChatBackend({
+    chatHost: '127.0.0.1',
+    chatSecure: false,
+    chatPort: 2443,
+    ...options.chatBackend,
+  });
+  const context: ProviderContextLink = { chatProvider: doubles.chatState };
+  locator.registerSingleton(context, PROVIDER_CONTEXT);
+  locator.registerSingleton<ChatClientLink>(doubles.client, CHAT_CLIENT);
+  locator.registerSingleton<IncomingFrameLink>(doubles.handler, INCOME_MESSAGE_HANDLER);
+  // With the app-wide context the engine's texts are the keys themselves.
+  locator.registerSingleton((key: string) => key, TRANSLATE);
+  return doubles;
+}

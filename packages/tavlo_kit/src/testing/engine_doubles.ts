@@ -67,9 +67,12 @@ export class RecordingFrameHandler implements IncomingFrameLink {
     return Promise.resolve();
   }
 
-  /** The first frame, already received or still to come, that passes the test. */
-  waitFor(test: (frame: string) => boolean, timeoutMs = 5000): Promise<string> {
-    const seen = this.frames.find(test);
+  /**
+   * The first frame at index `from` or later, already received or still to come, that passes
+   * the test; frames are texts and repeat, so the index is what tells an answer from an old one.
+   */
+  waitFor(test: (frame: string) => boolean, from = 0, timeoutMs = 5000): Promise<string> {
+    const seen = this.frames.slice(from).find(test);
     if (seen !== undefined) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no such frame arrived')), timeoutMs);

@@ -1,0 +1,326 @@
+/**
+ * The chat websocket: WAMP v1 frames from the app in, EVENT frames out. Every request is
+ * checked, handled and logged here; the bot decides what to answer.
+ */
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import {
+  TOPIC_BROADCAST_READ,
+  TOPIC_CHAT,
+  TOPIC_MESSAGE_LIST,
+  TOPIC_MESSAGE_POST,
+  encodeEvent,
+  encodeWelcome,
+  readClientFrame,
+  userTopic,
+  type JsonObject,
+  type JsonValue,
+} from 'tavlo_kit/chat_client/chat_protocol';
+import {
+  isRefusal,
+  isSilentCommand,
+  readBroadcastRead,
+  readHistoryRequest,
+  readPost,
+  readSender,
+  readUserTopic,
+  type UserInput,
+} from './chat_requests';
+import type { ChatBot } from './demo_bot';
+import type { Log } from './log';
+import type { ChatStore, UserRecord } from './store';
+
+export interface ChatSocketOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** The chat token that every body and user topic must carry. */
+  token: string;
+  /** How long the bot "types" before its answers go out. */
+  botDelayMs: number;
+  store: ChatStore;
+  bot: ChatBot;
+  log: Log;
+}
+
+export interface ChatSocket {
+  port: number;
+  close(): Promise<void>;
+}
+
+// The app's frames are short texts; a cap keeps one client from making the server buffer megabytes.
+const MAX_FRAME_BYTES = 256 * 1024;
+// A client that does not answer the closing handshake is cut off after this long.
+const CLOSE_GRACE_MS = 1000;
+// Reasons may quote client input (an unknown code); keep log lines short.
+const REASON_LIMIT = 80;
+
+interface Connection {
+  id: number;
+  socket: WebSocket;
+  /** Ext ids of the user topics this connection subscribed to. */
+  extIds: Set<string>;
+}
+
+function frameText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8');
+}
+
+function shorten(text: string): string {
+  return text.length > REASON_LIMIT ? `${text.slice(0, REASON_LIMIT)}…` : text;
+}
+
+function textAttribute(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+class ChatSocketServer implements ChatSocket {
+  private nextConnectionId = 1;
+  private readonly subscribers = new Map<string, Set<Connection>>();
+  private readonly botTimers = new Set<NodeJS.Timeout>();
+  private closing: Promise<void> | null = null;
+
+  constructor(
+    private readonly server: WebSocketServer,
+    private readonly options: ChatSocketOptions,
+  ) {
+    server.on('connection', (socket) => this.accept(socket));
+    server.on('error', (error) => options.log(`chat server error: ${error.message}`));
+  }
+
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
+    for (const timer of this.botTimers) clearTimeout(timer);
+    this.botTimers.clear();
+    await Promise.all([...this.server.clients].map(closeClient));
+    await new Promise<void>((resolve, reject) =>
+      this.server.close((error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  private accept(socket: WebSocket): void {
+    const connection: Connection = { id: this.nextConnectionId++, socket, extIds: new Set() };
+    socket.on('message', (data, isBinary) => this.receive(connection, data, isBinary));
+    socket.on('error', (error) => this.log(connection, `socket error: ${error.message}`));
+    socket.on('close', () => this.forget(connection));
+    socket.send(encodeWelcome(randomBytes(8).toString('hex')));
+  }
+
+  private forget(connection: Connection): void {
+    for (const extId of connection.extIds) {
+      const set = this.subscribers.get(extId);
+      set?.delete(connection);
+      if (set?.size === 0) this.subscribers.delete(extId);
+    }
+  }
+
+  private log(connection: Connection, line: string): void {
+    this.options.log(`chat #${connection.id} ${line}`);
+  }
+
+  private refuse(connection: Connection, reason: string): void {
+    this.log(connection, `refused: ${shorten(reason)}`);
+  }
+
+  private receive(connection: Connection, data: RawData, isBinary: boolean): void {
+    if (this.closing) return;
+    try {
+      if (isBinary) {
+        this.refuse(connection, 'binary frame');
+        return;
+      }
+      const frame = readClientFrame(frameText(data));
+      if (frame.kind === 'invalid') this.refuse(connection, frame.reason);
+      else if (frame.kind === 'subscribe') this.subscribe(connection, frame.topic);
+      else this.publish(connection, frame.topic, frame.body);
+    } catch (error) {
+      // One bad request must not take the server down for everyone else.
+      this.log(connection, `failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private subscribe(connection: Connection, topic: string): void {
+    const read = readUserTopic(topic, this.options.token);
+    if (isRefusal(read)) {
+      this.refuse(connection, read.refused);
+      return;
+    }
+    connection.extIds.add(read.extId);
+    let set = this.subscribers.get(read.extId);
+    if (!set) this.subscribers.set(read.extId, (set = new Set()));
+    set.add(connection);
+    this.log(connection, `subscribed to user ${JSON.stringify(read.extId)}`);
+  }
+
+  private publish(connection: Connection, topic: string, body: JsonObject): void {
+    const sender = readSender(body, this.options.token);
+    if (isRefusal(sender)) {
+      this.refuse(connection, sender.refused);
+      return;
+    }
+    switch (topic) {
+      case TOPIC_CHAT:
+        return this.hello(connection, sender.extId);
+      case TOPIC_MESSAGE_LIST:
+        return this.history(connection, sender.extId, body);
+      case TOPIC_MESSAGE_POST:
+        return this.post(connection, sender.extId, body);
+      case TOPIC_BROADCAST_READ:
+        return this.broadcastRead(connection, sender.extId, body);
+      default:
+        this.refuse(connection, 'publish on an unknown topic');
+    }
+  }
+
+  private hello(connection: Connection, extId: string): void {
+    const { store } = this.options;
+    const user = store.ensureUser(extId);
+    this.reply(extId, connection, {
+      type: 'chat',
+      user_id: String(user.number),
+      data: {
+        user: {
+          role: user.role,
+          givenname: textAttribute(store.attribute(user.number, 'sys.givenname')),
+          familyname: textAttribute(store.attribute(user.number, 'sys.familyname')),
+          photo: '',
+        },
+      },
+    });
+    this.log(connection, `user ${user.number}: hello`);
+  }
+
+  private history(connection: Connection, extId: string, body: JsonObject): void {
+    const request = readHistoryRequest(body);
+    if (isRefusal(request)) {
+      this.refuse(connection, request.refused);
+      return;
+    }
+    const { store } = this.options;
+    const user = store.ensureUser(extId);
+    const messages = store.messagesPage(user.number, request.limit, request.offset);
+    this.reply(extId, connection, {
+      type: 'message.list',
+      data: { count: store.messageCount(user.number), messages },
+    });
+    this.log(
+      connection,
+      `user ${user.number}: message.list limit ${request.limit} offset ${request.offset}, ${messages.length} sent`,
+    );
+  }
+
+  private post(connection: Connection, extId: string, body: JsonObject): void {
+    const request = readPost(body);
+    if (isRefusal(request)) {
+      this.refuse(connection, request.refused);
+      return;
+    }
+    const { store } = this.options;
+    const user = store.ensureUser(extId);
+    if (request.kind === 'payload') {
+      store.setAttributes(user.number, request.payload);
+      this.log(
+        connection,
+        `user ${user.number}: payload of ${Object.keys(request.payload).length} keys`,
+      );
+      return;
+    }
+    const { input } = request;
+    const silent = isSilentCommand(input);
+    if (!silent) store.addMessage(user.number, 'user', { type: 'text', text: input.text });
+    this.deliver(extId, connection, { type: 'typing' });
+    this.scheduleAnswer(connection, user, input);
+    this.log(
+      connection,
+      `user ${user.number}: ${input.type} message${silent ? ', not stored' : ''}`,
+    );
+  }
+
+  private scheduleAnswer(connection: Connection, user: UserRecord, input: UserInput): void {
+    const timer = setTimeout(() => {
+      this.botTimers.delete(timer);
+      try {
+        for (const answer of this.options.bot.answer(input)) {
+          const message = this.options.store.addMessage(user.number, 'bot', answer);
+          this.deliver(user.extId, connection, message);
+        }
+      } catch (error) {
+        this.log(
+          connection,
+          `bot failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }, this.options.botDelayMs);
+    this.botTimers.add(timer);
+  }
+
+  private broadcastRead(connection: Connection, extId: string, body: JsonObject): void {
+    const request = readBroadcastRead(body);
+    if (isRefusal(request)) {
+      this.refuse(connection, request.refused);
+      return;
+    }
+    const user = this.options.store.ensureUser(extId);
+    this.options.store.addBroadcastView(request.broadcastId, user.number);
+    this.log(connection, `user ${user.number}: broadcast.read`);
+  }
+
+  /** The answer to one connection's own request: another connection did not ask for it. */
+  private reply(extId: string, asker: Connection, payload: JsonObject): void {
+    if (asker.socket.readyState !== WebSocket.OPEN) return;
+    asker.socket.send(encodeEvent(userTopic(this.options.token, extId), payload));
+  }
+
+  /** An event for the user goes to every connection on the user's topic and to the asker. */
+  private deliver(extId: string, asker: Connection, payload: JsonObject): void {
+    const frame = encodeEvent(userTopic(this.options.token, extId), payload);
+    const targets = new Set(this.subscribers.get(extId));
+    targets.add(asker);
+    for (const target of targets) {
+      if (target.socket.readyState === WebSocket.OPEN) target.socket.send(frame);
+    }
+  }
+}
+
+function closeClient(socket: WebSocket): Promise<void> {
+  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+  return new Promise((resolve) => {
+    const cutOff = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+    socket.once('close', () => {
+      clearTimeout(cutOff);
+      resolve();
+    });
+    socket.close(1001, 'backend stopping');
+  });
+}
+
+export async function startChatSocket(options: ChatSocketOptions): Promise<ChatSocket> {
+  const server = new WebSocketServer({
+    host: options.host,
+    port: options.port,
+    maxPayload: MAX_FRAME_BYTES,
+    handleProtocols: (offered) => (offered.has('wamp') ? 'wamp' : false),
+  });
+  await new Promise<void>((resolve, reject) => {
+    const fail = (error: Error): void => {
+      server.close();
+      reject(error);
+    };
+    server.once('listening', () => {
+      server.off('error', fail);
+      resolve();
+    });
+    server.once('error', fail);
+  });
+  return new ChatSocketServer(server, options);
+}

@@ -1,0 +1,141 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+import { DEFAULT_DATA_PATH, UsageError, parseCommandLine, type BackendSettings } from './cli';
+import { TestChatClient } from './test_chat_client';
+
+const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+const DEFAULTS: BackendSettings = {
+  host: '127.0.0.1',
+  chatPort: 2443,
+  dataPath: DEFAULT_DATA_PATH,
+  botToken: LOCAL_DEVELOPMENT_KEYS.botToken,
+};
+
+function settings(argv: string[], env: NodeJS.ProcessEnv = {}): BackendSettings {
+  const result = parseCommandLine(argv, env);
+  if (result.kind !== 'run') throw new Error('expected settings');
+  return result.settings;
+}
+
+describe('parseCommandLine', () => {
+  it('defaults to the local chat port, the loopback host and .data under the repository', () => {
+    expect(settings([])).toEqual(DEFAULTS);
+    expect(DEFAULT_DATA_PATH).toBe(join(ROOT, '.data', 'backend.sqlite'));
+  });
+
+  it.each<[string[], Partial<BackendSettings>]>([
+    [['--chat-port', '0'], { chatPort: 0 }],
+    [['--chat-port=65535'], { chatPort: 65535 }],
+    [
+      ['--data', '/tmp/b.sqlite', '--host', '0.0.0.0'],
+      { dataPath: '/tmp/b.sqlite', host: '0.0.0.0' },
+    ],
+    [['--host=::1', '--chat-port', '1', '--chat-port', '2'], { host: '::1', chatPort: 2 }],
+  ])('%j', (argv, changed) => {
+    expect(settings(argv)).toEqual({ ...DEFAULTS, ...changed });
+  });
+
+  it.each([
+    [['--port', '1'], /unknown flag --port/],
+    [['serve'], /unexpected argument "serve"/],
+    [['--chat-port'], /--chat-port needs a value/],
+    [['--chat-port', '--data', 'x'], /--chat-port needs a value/],
+    [['--chat-port', '65536'], /--chat-port needs a port/],
+    [['--chat-port', '-1'], /--chat-port needs a port/],
+    [['--chat-port', '12ab'], /--chat-port needs a port/],
+    [['--chat-port='], /--chat-port needs a port/],
+    [['--data', ''], /--data needs a value/],
+    [['--host='], /--host needs a value/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseCommandLine(argv, {})).toThrow(UsageError);
+    expect(() => parseCommandLine(argv, {})).toThrow(message);
+  });
+
+  it.each([
+    [{ ZARVENTO_BOT_TOKEN: 'f'.repeat(32) }, 'f'.repeat(32)],
+    [{ ZARVENTO_BOT_TOKEN: '' }, LOCAL_DEVELOPMENT_KEYS.botToken],
+  ])('takes the chat token from %j', (env, token) => {
+    expect(settings([], env).botToken).toBe(token);
+  });
+
+  it('answers --help with every flag, even beside a wrong one', () => {
+    const result = parseCommandLine(['--bogus=1', '--help'], {});
+    expect(result.kind).toBe('help');
+    const text = result.kind === 'help' ? result.text : '';
+    for (const flag of [
+      '--chat-port N',
+      '--data PATH',
+      '--host H',
+      '--help',
+      'ZARVENTO_BOT_TOKEN',
+    ]) {
+      expect(text).toContain(flag);
+    }
+    expect(text).not.toContain(LOCAL_DEVELOPMENT_KEYS.botToken);
+  });
+});
+
+describe('main', () => {
+  let dir: string | null = null;
+
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = null;
+  });
+
+  function run(args: string[]) {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { cwd: ROOT });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += String(chunk)));
+    child.stderr.on('data', (chunk) => (stderr += String(chunk)));
+    const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const line = (pattern: RegExp) =>
+      new Promise<RegExpMatchArray>((resolve, reject) => {
+        const check = () => {
+          const match = stdout.match(pattern);
+          if (match) resolve(match);
+        };
+        child.stdout.on('data', check);
+        void exit.then(() => reject(new Error(`exited before ${pattern}: ${stdout}${stderr}`)));
+        check();
+      });
+    return { child, exit, line, output: () => ({ stdout, stderr }) };
+  }
+
+  it('prints its chat address, serves it, and stops cleanly on SIGTERM', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'backend-main-'));
+    const dataPath = join(dir, 'new-folder', 'b.sqlite');
+    const main = run(['--chat-port', '0', '--data', dataPath]);
+    const [, url] = await main.line(/^chat websocket: (ws:\/\/127\.0\.0\.1:\d+)$/m);
+
+    const client = await TestChatClient.connect(url!);
+    expect(Array.isArray(await client.next())).toBe(true);
+    expect(existsSync(dataPath)).toBe(true);
+
+    main.child.kill('SIGTERM');
+    expect(await main.exit).toBe(0);
+    await client.close();
+  }, 20_000);
+
+  it.each([
+    { args: ['--chat-port', 'abc'], code: 2, stream: 'stderr', text: /--chat-port needs a port/ },
+    { args: ['--verbose'], code: 2, stream: 'stderr', text: /unknown flag --verbose.*\n.*--help/ },
+    { args: ['--help'], code: 0, stream: 'stdout', text: /--chat-port N/ },
+  ] as const)(
+    '$args exits with $code',
+    async (row) => {
+      const main = run([...row.args]);
+      expect(await main.exit).toBe(row.code);
+      expect(main.output()[row.stream]).toMatch(row.text);
+    },
+    20_000,
+  );
+});

@@ -1,5 +1,5 @@
 // npm test: installs what is missing, then typecheck, lint, unit, integration and browser tests.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
@@ -15,18 +15,49 @@ const steps = [
   ['browser', ...npx(['vitest', 'run', '--config', 'vitest.browser.config.ts'])],
 ];
 
+/** Runs one step, passing its output through and picking up its "N passed, N failed" line. */
+function runStep(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    });
+    let counts = null;
+    let pending = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const match = /^(\d+) passed, (\d+) failed/.exec(line.trim());
+        if (match) counts = { passed: Number(match[1]), failed: Number(match[2]) };
+      }
+    });
+    child.on('close', (code) => resolve({ ok: code === 0, counts }));
+  });
+}
+
 const failedSteps = [];
+let passed = 0;
+let failed = 0;
 for (const [name, command, args] of steps) {
   console.info(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
-  });
-  if (result.status !== 0) failedSteps.push(name);
+  const result = await runStep(command, args);
+  if (result.counts) {
+    passed += result.counts.passed;
+    failed += result.counts.failed;
+  }
+  if (!result.ok) {
+    failedSteps.push(name);
+    // A step that failed without counting its tests (typecheck, lint) still counts as a failure.
+    if (!result.counts || result.counts.failed === 0) failed += 1;
+  }
 }
 
 console.info(
   failedSteps.length === 0 ? '\nAll steps passed.' : `\nFailed steps: ${failedSteps.join(', ')}`,
 );
+console.info(`all: ${passed} passed, ${failed} failed`);
 process.exit(failedSteps.length === 0 ? 0 : 1);

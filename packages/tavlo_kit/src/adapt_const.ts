@@ -1,4 +1,5 @@
 import { chatBackendSettings } from './chat_settings';
+import type { LinkText } from './data/formatted_text';
 import { isIosPlatform } from './platform/platform_services';
 import { wsPort } from './remote_config/remote_config';
 
@@ -8,12 +9,6 @@ export type Color = number;
 export interface MaterialSwatch {
   primary: Color;
   shades: Readonly<Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, Color>>;
-}
-
-/** A link run of message text, as the link-click action receives it. */
-export interface LinkRun {
-  readonly value: string;
-  readonly link: string;
 }
 
 export interface AdaptConstantsFields {
@@ -26,7 +21,7 @@ export interface AdaptConstantsFields {
   chatFooterCommands: ReadonlyMap<string, string>;
   smsCodeDigitsNumber: number;
   phoneAuthCountryCodes: readonly string[];
-  onLinkClickAction?: ((link: LinkRun) => void) | undefined;
+  onLinkClickAction?: ((link: LinkText) => void) | undefined;
   linkTransform?: ((url: string) => string) | undefined;
 }
 
@@ -41,7 +36,7 @@ export class AdaptConstants implements AdaptConstantsFields {
   chatFooterCommands: ReadonlyMap<string, string>;
   smsCodeDigitsNumber: number;
   phoneAuthCountryCodes: readonly string[];
-  onLinkClickAction?: ((link: LinkRun) => void) | undefined;
+  onLinkClickAction?: ((link: LinkText) => void) | undefined;
   linkTransform?: ((url: string) => string) | undefined;
 
   constructor(fields: AdaptConstantsFields) {
@@ -94,7 +89,7 @@ export function setPHONE_AUTH_COUNTRY_CODES(codes: readonly string[]): void {
   adapt().phoneAuthCountryCodes = codes;
 }
 
-export const ON_LINK_CLICK_ACTION = (): ((link: LinkRun) => void) | undefined =>
+export const ON_LINK_CLICK_ACTION = (): ((link: LinkText) => void) | undefined =>
   adapt().onLinkClickAction;
 
 const identity = (url: string): string => url;

@@ -1,7 +1,10 @@
 import type { AnalyticsService } from './analytics';
 import type { Connectivity } from './connectivity';
 import type { CrashReporterService } from './crash_reporter';
+import type { DeviceInfo } from './device_info';
 import type { KeyValueStore } from './key_value_store';
+import type { RemoteConfigService } from './remote_config_service';
+import type { UrlLauncher } from './url_launcher';
 import type { SocketFactory } from './websocket';
 
 /** The operating system whose rules and look apply. */
@@ -14,6 +17,9 @@ export interface PlatformServices {
   preferences: KeyValueStore;
   analytics: AnalyticsService;
   crashReporter: CrashReporterService;
+  remoteConfig: RemoteConfigService;
+  urlLauncher: UrlLauncher;
+  deviceInfo: DeviceInfo;
 }
 
 let services: Partial<PlatformServices> = {};

@@ -13,11 +13,16 @@ import { configureChatBackend, type ChatBackendSettings } from '../chat_settings
 import { LocalAnalytics } from '../platform/local_analytics';
 import { LocalCrashReporter } from '../platform/local_crash_reporter';
 import { MemoryConnectivity } from '../platform/memory_connectivity';
+import { MemoryDeviceInfo } from '../platform/memory_device_info';
 import { MemoryKeyValueStore } from '../platform/memory_key_value_store';
+import { MemoryRemoteConfig } from '../platform/memory_remote_config';
+import { MemoryUrlLauncher } from '../platform/memory_url_launcher';
 import { MemorySocketFactory } from '../platform/memory_websocket';
 import { resetPlatform, usePlatform, type OperatingSystem } from '../platform/platform_services';
 import type { SocketFactory } from '../platform/websocket';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { resetRemoteConfigForTests } from '../remote_config/remote_config';
+import { resetPreferencesCacheForTests } from '../utils/preferences';
 import { locator } from '../utils/service_locator';
 
 export class FakeChatState extends ChangeNotifier implements ChatStateLink {
@@ -96,6 +101,7 @@ export interface EngineDoubles {
   analytics: LocalAnalytics;
   crashReporter: LocalCrashReporter;
   preferences: MemoryKeyValueStore;
+  remoteConfig: MemoryRemoteConfig;
 }
 
 export function installEngineDoubles(
@@ -107,6 +113,9 @@ export function installEngineDoubles(
 ): EngineDoubles & { memorySockets: MemorySocketFactory | null } {
   locator.reset();
   resetPlatform();
+  // Each test starts as a fresh run of the app: nothing read or fetched by an earlier one.
+  resetPreferencesCacheForTests();
+  resetRemoteConfigForTests();
   const memorySockets = options.sockets ? null : new MemorySocketFactory();
   const doubles = {
     chatState: new FakeChatState(),
@@ -117,6 +126,7 @@ export function installEngineDoubles(
     analytics: new LocalAnalytics(),
     crashReporter: new LocalCrashReporter(),
     preferences: new MemoryKeyValueStore(),
+    remoteConfig: new MemoryRemoteConfig(),
     memorySockets,
   };
   usePlatform({
@@ -126,6 +136,9 @@ export function installEngineDoubles(
     preferences: doubles.preferences,
     analytics: doubles.analytics,
     crashReporter: doubles.crashReporter,
+    remoteConfig: doubles.remoteConfig,
+    urlLauncher: new MemoryUrlLauncher(),
+    deviceInfo: new MemoryDeviceInfo(),
   });
   configureChatBackend({
     chatHost: '127.0.0.1',

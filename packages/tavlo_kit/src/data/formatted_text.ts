@@ -1,0 +1,149 @@
+/**
+ * Bot texts split once, when the message, card or comment is built, into plain, bold and link
+ * runs; views only map the stored runs to styled spans.
+ */
+import { isIosPlatform } from '../platform/platform_services';
+import { safeBotUrl } from './safe_url';
+
+/**
+ * A bold segment. Non-greedy: two segments on one line are two runs, not one run from the first
+ * opening tag to the last closing tag. "." stops at line ends, so no segment spans two lines.
+ */
+export const boldTagRegExp = /<b>(.*?)<\/b>/;
+
+/** A bare web link; the path may not end in ".", "," or ":", so a final full stop stays out. */
+export const urlExp =
+  /(http|ftp|https):\/\/([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/;
+
+export interface BoldTextStyle {
+  fontWeight: number;
+  /** Absent: the platform's default spacing. */
+  letterSpacing?: number;
+}
+
+/** The style of bold runs in bubbles and comments; read at build time, when the platform is known. */
+export function boldStyle(): BoldTextStyle {
+  return isIosPlatform() ? { fontWeight: 600, letterSpacing: -0.1 } : { fontWeight: 600 };
+}
+
+/** A plain run. */
+export class FormattedText {
+  constructor(readonly value: string) {}
+}
+
+export class BoldText extends FormattedText {}
+
+const schemeRegExp = /^[a-z][a-z\d+.-]*:/i;
+
+/**
+ * What a tap on a link opens: a link with a scheme as it is (an "@" in its query keeps it a web
+ * link), a bare address with "@" as mail, anything else as https; null when that is not safe.
+ */
+export function linkTarget(value: string): string | null {
+  const trimmed = value.trim();
+  if (schemeRegExp.test(trimmed)) return safeBotUrl(trimmed);
+  if (trimmed.includes('@')) return safeBotUrl(`mailto:${trimmed}`);
+  return safeBotUrl(`https://${trimmed}`);
+}
+
+// Path segments: none for an empty path or "/"; a trailing slash gives a last empty one.
+function pathSegments(pathname: string): string[] {
+  const path = pathname.startsWith('/') ? pathname.slice(1) : pathname;
+  return path === '' ? [] : path.split('/').map((segment) => decodeURIComponent(segment));
+}
+
+/** Host and path of a web link; scheme, port, query and fragment dropped. */
+function humanize(value: string): string {
+  if (!value.startsWith('http')) return value.replace(/http(s)*:\/\//g, '');
+  try {
+    const url = new URL(value);
+    if (url.hostname === '') return value;
+    const segments = pathSegments(url.pathname);
+    return segments.length === 0 ? url.hostname : `${url.hostname}/${segments.join('/')}`;
+  } catch {
+    // A broken escape (or a host the parser refuses): the link shows as written rather than
+    // failing the whole message.
+    return value;
+  }
+}
+
+/** A link run; it exists only for links that are safe to open. */
+export class LinkText extends FormattedText {
+  readonly humanized: string;
+  /** The URL a tap opens. */
+  readonly link: string;
+
+  constructor(value: string) {
+    super(value);
+    const link = linkTarget(value);
+    if (link === null) throw new Error('A link run needs a link that is safe to open');
+    this.link = link;
+    this.humanized = humanize(value);
+  }
+}
+
+export class PreparedText {
+  constructor(
+    readonly formattedList: FormattedText[] = [],
+    public link: string | null = null,
+  ) {}
+
+  static empty(): PreparedText {
+    return new PreparedText();
+  }
+
+  /** Appends the other's runs; the first link found stays the text's link. */
+  merge(other: PreparedText): void {
+    this.formattedList.push(...other.formattedList);
+    if (!this.hasLink && other.hasLink) this.link = other.link;
+  }
+
+  get hasText(): boolean {
+    const first = this.formattedList[0];
+    return first !== undefined && first.value !== '';
+  }
+
+  get hasLink(): boolean {
+    return this.link !== null && this.link !== '';
+  }
+}
+
+function allMatches(text: string, pattern: RegExp): RegExpMatchArray[] {
+  return [...text.matchAll(new RegExp(pattern.source, 'g'))];
+}
+
+/** Plain and link runs; a link that may not or cannot be opened (ftp, a bad port) stays plain. */
+export function getFormattedUrlLinks(text: string): PreparedText {
+  const result = PreparedText.empty();
+  let end = 0;
+  for (const match of allMatches(text, urlExp)) {
+    if (linkTarget(match[0]) === null) continue;
+    const start = match.index ?? 0;
+    if (start !== 0) result.formattedList.push(new FormattedText(text.slice(end, start)));
+    result.formattedList.push(new LinkText(match[0]));
+    result.link ??= match[0];
+    end = start + match[0].length;
+  }
+  if (result.formattedList.length === 0) return new PreparedText([new FormattedText(text)]);
+  result.formattedList.push(new FormattedText(text.slice(end)));
+  return result;
+}
+
+/** The runs of a bot text; links inside bold segments stay bold text and are not tappable. */
+export function getFormattedText(text: string | null | undefined): PreparedText {
+  if (text === null || text === undefined || text.trim() === '') {
+    return new PreparedText([new FormattedText('')]);
+  }
+  const matches = allMatches(text, boldTagRegExp);
+  if (matches.length === 0) return getFormattedUrlLinks(text);
+  const result = PreparedText.empty();
+  let end = 0;
+  for (const match of matches) {
+    const start = match.index ?? 0;
+    if (start !== 0) result.merge(getFormattedUrlLinks(text.slice(end, start)));
+    result.formattedList.push(new BoldText(match[1] ?? ''));
+    end = start + match[0].length;
+  }
+  result.merge(getFormattedUrlLinks(text.slice(end)));
+  return result;
+}

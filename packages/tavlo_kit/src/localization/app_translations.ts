@@ -1,0 +1,110 @@
+import type { TranslateLink } from '../chat_client/engine_links';
+import type { AssetLoader } from '../platform/asset_loader';
+import { remoteDictionary } from '../remote_config/remote_config';
+import { capitalizeFirstLetter } from '../utils/text_tools';
+
+/** Knows the languages the app speaks; the first one is where unsupported languages end up. */
+export class Application {
+  private static _application: Application | null = null;
+
+  supportedLanguagesCodes: readonly string[] = ['en', 'ru', 'uk'];
+
+  private constructor() {}
+
+  static instance(): Application {
+    Application._application ??= new Application();
+    return Application._application;
+  }
+}
+
+export const application = Application.instance();
+
+// "ru-RU", "uk_UA" and "RU" all name the language "ru".
+function languageCode(tag: string): string {
+  return (tag.split(/[-_]/)[0] ?? '').toLowerCase();
+}
+
+/**
+ * The language to show for the device's preferred languages, in order of preference: the first
+ * one the app speaks, else the app's first language.
+ */
+export function resolveLanguage(deviceLanguages: string | readonly string[]): string {
+  const supported = application.supportedLanguagesCodes;
+  const preferred = typeof deviceLanguages === 'string' ? [deviceLanguages] : deviceLanguages;
+  for (const tag of preferred) {
+    const code = languageCode(tag);
+    if (supported.includes(code)) return code;
+  }
+  return supported[0] ?? 'en';
+}
+
+export function localizationAssetPath(language: string): string {
+  return `assets/locale/localization_${language}.json`;
+}
+
+/** An asset file: one JSON object of key to text. */
+export function parseLocalizationAsset(text: string, path: string): Map<string, string> {
+  const decoded: unknown = JSON.parse(text);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded))
+    throw new Error(`${path} is not a JSON object`);
+  const values = new Map<string, string>();
+  for (const [key, value] of Object.entries(decoded)) {
+    if (typeof value !== 'string') throw new Error(`${path}: the text of "${key}" is not a string`);
+    values.set(key, value);
+  }
+  return values;
+}
+
+/**
+ * The translations in scope for the screens: one language with its asset texts. The UI provides
+ * it to everything it renders; whatever lies outside it translates nothing.
+ */
+export class AppTranslations {
+  constructor(
+    readonly language: string,
+    private readonly _localisedValues: ReadonlyMap<string, string>,
+  ) {}
+
+  static async load(language: string, loader: AssetLoader): Promise<AppTranslations> {
+    const path = localizationAssetPath(language);
+    return new AppTranslations(language, parseLocalizationAsset(await loader.loadText(path), path));
+  }
+
+  /** The translations a context carries, or null for a context outside every scope. */
+  static of(context: unknown): AppTranslations | null {
+    return context instanceof AppTranslations ? context : null;
+  }
+
+  /** Remote text, else the asset's text, else the key with a capital first letter. */
+  text(key: string): string {
+    return (
+      remoteDictionary()?.getTranslation(this.language, key) ??
+      this._localisedValues.get(key) ??
+      capitalizeFirstLetter(key)
+    );
+  }
+}
+
+/** Loads the translations of the device's language, or of `fixedLocale` when one is set. */
+export class AppTranslationsDelegate {
+  constructor(
+    private readonly _loader: AssetLoader,
+    readonly fixedLocale?: string,
+  ) {}
+
+  isSupported(language: string): boolean {
+    return application.supportedLanguagesCodes.includes(languageCode(language));
+  }
+
+  load(deviceLanguages: string | readonly string[]): Promise<AppTranslations> {
+    return AppTranslations.load(resolveLanguage(this.fixedLocale ?? deviceLanguages), this._loader);
+  }
+}
+
+/**
+ * A key's text for the screens of a translation scope. Any other context, such as the app-wide
+ * "ProviderContext" of the engine, has no translations, and the key comes back unchanged. Start-up
+ * registers this under the engine's translate token.
+ */
+export const translate: TranslateLink = (key, context) =>
+  AppTranslations.of(context)?.text(key) ?? key;

@@ -1,0 +1,279 @@
+/** The typed accessors of the preferences store: what the library and the app keep between runs. */
+import type { JsonObject, JsonValue } from '../chat_client/chat_protocol';
+import { ChatMessage } from '../data/chat_message';
+import { InputInfoToSave } from '../data/input_info_to_save';
+import { isJsonObject, JsonFormatError, kindOf, optionalText } from '../data/json_fields';
+import { platformService } from '../platform/platform_services';
+import { fetchRemoteInt, ratingLaunchCountKey } from '../remote_config/remote_config';
+import { setCrashReporterUserId } from '../reporting/crash_reporting';
+import { md5Hex } from './md5';
+import { loadPrefBool, loadPrefInt, loadPrefString, savePref } from './preferences';
+
+const OFFLINE_MESSAGES_KEY = 'messages_json';
+const PERSONAL_INFO_KEY = 'personal_info';
+const VIEWED_NEWS_IDS_KEY = 'viewed_news_messages_ids';
+const USER_ID_KEY = 'name';
+const PHONE_KEY = 'phone';
+const LINK_PREVIEW_KEY_PREFIX = 'link_preview_data_';
+const LAUNCH_COUNTER_KEY = 'launch_counter';
+const SHOW_RATE_KEY = 'show_rate';
+const RATE_ATTEMPT_KEY = 'rate_attempt';
+const SHOW_LOGIN_KEY = 'show_login';
+
+/** The offline copy keeps the newest rows only. */
+export const OFFLINE_MESSAGES_LIMIT = 40;
+// Rows the app makes for itself; they mean nothing in a later run.
+const LOCAL_ROW_TYPES: ReadonlySet<string> = new Set(['loading', 'typing', 'rating']);
+
+function decodeStored(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new JsonFormatError(`"${key}" holds text that is no JSON`, { cause: error });
+  }
+}
+
+function decodeStoredList(key: string, text: string): unknown[] {
+  const value = decodeStored(key, text);
+  if (!Array.isArray(value))
+    throw new JsonFormatError(`"${key}" holds ${kindOf(value)}, not a list`);
+  return value;
+}
+
+function decodeStoredObject(key: string, text: string): JsonObject {
+  const value = decodeStored(key, text);
+  if (!isJsonObject(value)) {
+    throw new JsonFormatError(`"${key}" holds ${kindOf(value)}, not an object`);
+  }
+  return value;
+}
+
+// ---- Offline copy of the chat ----
+
+/** The stored copy of the chat, newest first; [] when nothing is stored. */
+export async function getOfflineMessages(): Promise<ChatMessage[]> {
+  const list = decodeStoredList(
+    OFFLINE_MESSAGES_KEY,
+    await loadPrefString(OFFLINE_MESSAGES_KEY, '[]'),
+  );
+  return list.map((element, index) => {
+    if (!isJsonObject(element)) {
+      throw new JsonFormatError(`stored message ${index} is ${kindOf(element)}, not an object`);
+    }
+    return ChatMessage.fromJson(element);
+  });
+}
+
+/** Stores the newest rows that came from the backend (or from the user), newest first. */
+export function saveOfflineMessages(messages: readonly ChatMessage[]): Promise<void> {
+  // Encoded now: the shown list changes in place after this call returns.
+  const rows = messages
+    .filter((message) => message.type === null || !LOCAL_ROW_TYPES.has(message.type))
+    .slice(0, OFFLINE_MESSAGES_LIMIT)
+    .map((message) => message.toJson());
+  return savePref(OFFLINE_MESSAGES_KEY, JSON.stringify(rows));
+}
+
+// ---- Personal info ----
+
+export function savePersonalInfo(info: InputInfoToSave): Promise<void> {
+  return savePref(PERSONAL_INFO_KEY, info.toJson());
+}
+
+export async function getPersonalInfo(): Promise<InputInfoToSave> {
+  const stored = await loadPrefString(PERSONAL_INFO_KEY, '{}');
+  return InputInfoToSave.fromJson(decodeStoredObject(PERSONAL_INFO_KEY, stored));
+}
+
+export function resetPersonalInfo(): Promise<void> {
+  return savePersonalInfo(new InputInfoToSave());
+}
+
+export async function saveName(name: string): Promise<void> {
+  const info = await getPersonalInfo();
+  info.name = name;
+  await savePersonalInfo(info);
+}
+
+export async function saveSurname(surname: string): Promise<void> {
+  const info = await getPersonalInfo();
+  info.surname = surname;
+  await savePersonalInfo(info);
+}
+
+// ---- Viewed news posts ----
+
+export async function getViewedNewsIds(): Promise<string[]> {
+  const list = decodeStoredList(
+    VIEWED_NEWS_IDS_KEY,
+    await loadPrefString(VIEWED_NEWS_IDS_KEY, '[]'),
+  );
+  return list.map((id, index) => {
+    if (typeof id !== 'string') {
+      throw new JsonFormatError(`viewed news id ${index} is ${kindOf(id)}, not text`);
+    }
+    return id;
+  });
+}
+
+export async function saveViewedNewsId(id: string): Promise<void> {
+  const ids = await getViewedNewsIds();
+  if (ids.includes(id)) return;
+  ids.push(id);
+  await savePref(VIEWED_NEWS_IDS_KEY, JSON.stringify(ids));
+}
+
+// ---- User ----
+
+export function getUserPhoneNumber(): Promise<string> {
+  return loadPrefString(PHONE_KEY, '');
+}
+
+export async function hasPhoneNumber(): Promise<boolean> {
+  return (await getUserPhoneNumber()).length > 0;
+}
+
+/**
+ * The user id sent as the chat's ext id. Until a login stores one, it is the device's own
+ * identifier, which survives a reinstall, so an anonymous user keeps the history.
+ */
+export async function getUserID(): Promise<string> {
+  const stored = await loadPrefString(USER_ID_KEY, '');
+  if (stored !== '') return stored;
+  const id = await platformService('deviceInfo').getDeviceId();
+  await savePref(USER_ID_KEY, id);
+  await setCrashReporterUserId(id);
+  return id;
+}
+
+// ---- Link previews ----
+
+export interface LinkPreviewImage {
+  height: number;
+  url: string;
+  width: number;
+}
+
+/** What the link previewer read of a page. */
+export interface LinkPreviewData {
+  description: string | null;
+  image: LinkPreviewImage | null;
+  /** The link that was fetched; a preview without one is not kept. */
+  link: string | null;
+  title: string | null;
+}
+
+function imageNumber(image: JsonObject, key: string): number {
+  const value = image[key];
+  if (value === undefined) throw new JsonFormatError(`link preview image "${key}" is missing`);
+  if (typeof value !== 'number') {
+    throw new JsonFormatError(`link preview image "${key}" is ${kindOf(value)}, not a number`);
+  }
+  return value;
+}
+
+function previewImageFromJson(value: JsonValue | undefined): LinkPreviewImage | null {
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) {
+    throw new JsonFormatError(`link preview "image" is ${kindOf(value)}, not an object`);
+  }
+  const url = optionalText(value, 'url', 'link preview image');
+  if (url === null) throw new JsonFormatError('link preview image "url" is missing');
+  return { height: imageNumber(value, 'height'), url, width: imageNumber(value, 'width') };
+}
+
+export function linkPreviewFromJson(map: JsonObject): LinkPreviewData {
+  const where = 'link preview';
+  return {
+    description: optionalText(map, 'description', where),
+    image: previewImageFromJson(map['image']),
+    link: optionalText(map, 'link', where),
+    title: optionalText(map, 'title', where),
+  };
+}
+
+export function linkPreviewToJson(preview: LinkPreviewData): JsonObject {
+  const image = preview.image;
+  return {
+    description: preview.description,
+    image: image ? { height: image.height, url: image.url, width: image.width } : null,
+    link: preview.link,
+    title: preview.title,
+  };
+}
+
+function previewKey(url: string): string {
+  return LINK_PREVIEW_KEY_PREFIX + generateMd5(url);
+}
+
+/** The preview stored for the URL in an earlier load, or null. */
+export async function loadCachedPreviewData(
+  url: string | null | undefined,
+): Promise<LinkPreviewData | null> {
+  if (!url) return null;
+  const key = previewKey(url);
+  const stored = await loadPrefString(key, '');
+  if (stored === '') return null;
+  return linkPreviewFromJson(decodeStoredObject(key, stored));
+}
+
+/** Keeps the preview under the URL it was asked for; a preview without a link is not kept. */
+export async function saveCachedPreviewData(
+  url: string,
+  preview: LinkPreviewData | null | undefined,
+): Promise<void> {
+  if (!preview?.link) return;
+  await savePref(previewKey(url), JSON.stringify(linkPreviewToJson(preview)));
+}
+
+/** MD5 of the text's UTF-8 bytes, 32 lower-case hexadecimal digits. */
+export function generateMd5(text: string): string {
+  return md5Hex(new TextEncoder().encode(text));
+}
+
+// ---- Rating prompt ----
+
+export function getLaunchCounter(): Promise<number> {
+  return loadPrefInt(LAUNCH_COUNTER_KEY, 0);
+}
+
+export async function updateLaunchCounter(): Promise<void> {
+  await savePref(LAUNCH_COUNTER_KEY, (await getLaunchCounter()) + 1);
+}
+
+/** How many checks apart the prompt comes back: the remote launch count, less one above 2. */
+export function getRepeatCount(): number {
+  const required = fetchRemoteInt(ratingLaunchCountKey);
+  return required > 2 ? required - 1 : required;
+}
+
+/** The attempt counter, or null before the first attempt; savePref never stores NaN. */
+async function loadRateAttempt(): Promise<number | null> {
+  const attempt = await loadPrefInt(RATE_ATTEMPT_KEY, Number.NaN);
+  return Number.isNaN(attempt) ? null : attempt;
+}
+
+/**
+ * Whether the rating prompt is due: never after the user rated or declined, not before enough
+ * launches, then at the first check and every getRepeatCount()-th check after it.
+ */
+export async function shouldShowRating(): Promise<boolean> {
+  if (!(await loadPrefBool(SHOW_RATE_KEY, true))) return false;
+  if ((await getLaunchCounter()) < fetchRemoteInt(ratingLaunchCountKey)) return false;
+  const attempt = await loadRateAttempt();
+  // A counter above the repeat count (the remote threshold was lowered) counts as reached;
+  // otherwise it would only grow and the prompt would never come back.
+  if (attempt === null || attempt >= getRepeatCount()) {
+    await savePref(RATE_ATTEMPT_KEY, 1);
+    return true;
+  }
+  await savePref(RATE_ATTEMPT_KEY, attempt + 1);
+  return false;
+}
+
+// ---- App ----
+
+/** Whether the launcher may still offer the register-or-skip screen. */
+export function shouldShowLogin(): Promise<boolean> {
+  return loadPrefBool(SHOW_LOGIN_KEY, true);
+}

@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // Folders of the engine: plain TypeScript that runs in Node, so no React and no DOM-only libraries.
 const engineFolders = [
@@ -52,6 +53,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
   },
   {
     files: ['scripts/**', 'packages/backend/**'],

@@ -1,5 +1,6 @@
 // Installs what a fresh clone lacks before the project's commands run.
 import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,13 +73,29 @@ export function ensureChromium() {
   return installed;
 }
 
-/** Runs the local backend in the foreground with the given flags until it exits or is stopped. */
-export function runBackend(args) {
+/** Builds the app into packages/zarvento/dist (vite build). */
+export function buildApp() {
+  console.info('Building the app…');
+  run('npx', ['--no-install', 'vite', 'build', '--config', 'packages/zarvento/vite.config.ts']);
+  return join(root, 'packages/zarvento/dist');
+}
+
+/**
+ * Runs the local backend in the foreground with the given flags until it exits or is stopped.
+ * With `onLine`, its output passes through line by line and each line is handed over too.
+ */
+export function runBackend(args, { onLine } = {}) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(root, 'packages/backend/src/main.ts'), ...args],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: root, stdio: onLine ? ['inherit', 'pipe', 'inherit'] : 'inherit' },
   );
+  if (onLine) {
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      process.stdout.write(`${line}\n`);
+      onLine(line);
+    });
+  }
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
   return child;

@@ -60,6 +60,7 @@ beforeEach(async () => {
   backend = await startBackend({
     dataPath: join(dataDir, 'chat.sqlite'),
     chatPort: 0,
+    restPort: 0,
     botDelayMs: 20,
     log: silent,
   });
@@ -119,6 +120,7 @@ describe('the chat connection against the local backend', () => {
     backend = await startBackend({
       dataPath: join(dataDir, 'chat.sqlite'),
       chatPort: port,
+      restPort: 0,
       botDelayMs: 20,
       log: silent,
     });

@@ -1,8 +1,11 @@
 /** The local backend as one object: what main.ts runs and what tests start on free ports. */
+import type { JsonObject } from 'tavlo_kit/chat_client/chat_protocol';
 import { LOCAL_CHAT_BACKEND, LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
-import { startChatSocket } from './chat_socket';
+import { DEVELOPMENT_ADMIN_KEY, sendToUser, type SendResult } from './admin';
+import { startChatSocket, type ChatSocket } from './chat_socket';
 import { demoBot } from './demo_bot';
 import { consoleLog, type Log } from './log';
+import { startRestApi, type RestApi } from './rest_api';
 import { ChatStore } from './store';
 
 export interface BackendOptions {
@@ -12,8 +15,14 @@ export interface BackendOptions {
   host?: string;
   /** Default 2443; 0 picks a free port. */
   chatPort?: number;
+  /** Port of the REST API, the probe and the files; default 2480; 0 picks a free port. */
+  restPort?: number;
   /** The chat token accepted in bodies and user topics; default the development token. */
   botToken?: string;
+  /** The "apikey" that REST calls must carry; default the development key. */
+  veskApiKey?: string;
+  /** The "X-Admin-Key" of POST /admin/send; default the development admin key. */
+  adminKey?: string;
   /** Default 400 ms. */
   botDelayMs?: number;
   /** Default: one line per request to stdout. */
@@ -24,11 +33,20 @@ export interface RunningBackend {
   chatUrl: string;
   /** The port actually listened on, also when 0 was asked for. */
   chatPort: number;
+  /** Base address of the REST API, without a trailing "/". */
+  restUrl: string;
+  restPort: number;
+  /**
+   * What POST /admin/send does: a message of a backend type is stored as the bot's and sent in
+   * its stored form, anything else is sent as given, to each connection subscribed to the user.
+   */
+  sendToUser(extId: string, payload: JsonObject): SendResult;
   /** Stops listening, drops the connections and closes the file; calling it again is harmless. */
   close(): Promise<void>;
 }
 
 export const DEFAULT_BOT_DELAY_MS = 400;
+export const DEFAULT_REST_PORT = Number(new URL(LOCAL_CHAT_BACKEND.chatRestUrl).port);
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -36,19 +54,42 @@ function urlHost(host: string): string {
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const host = options.host ?? LOCAL_CHAT_BACKEND.chatHost;
+  const log = options.log ?? consoleLog;
   const store = ChatStore.open(options.dataPath);
-  let chat;
+  // The REST API starts first, so that the bot knows the address of its pictures; until the
+  // chat socket is up, events for users reach nobody.
+  let chat: ChatSocket | null = null;
+  const sendEvent = (extId: string, payload: JsonObject): number =>
+    chat?.sendEvent(extId, payload) ?? 0;
+  let rest: RestApi;
+  try {
+    rest = await startRestApi({
+      host,
+      port: options.restPort ?? DEFAULT_REST_PORT,
+      store,
+      veskApiKey: options.veskApiKey ?? LOCAL_DEVELOPMENT_KEYS.veskApiKey,
+      adminKey: options.adminKey ?? DEVELOPMENT_ADMIN_KEY,
+      sendEvent,
+      log,
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const restUrl = `http://${urlHost(host)}:${rest.port}`;
   try {
     chat = await startChatSocket({
       host,
       port: options.chatPort ?? LOCAL_CHAT_BACKEND.chatPort,
       token: options.botToken ?? LOCAL_DEVELOPMENT_KEYS.botToken,
       botDelayMs: options.botDelayMs ?? DEFAULT_BOT_DELAY_MS,
+      restUrl,
       store,
       bot: demoBot,
-      log: options.log ?? consoleLog,
+      log,
     });
   } catch (error) {
+    await rest.close();
     store.close();
     throw error;
   }
@@ -57,8 +98,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   return {
     chatUrl: `ws://${urlHost(host)}:${socket.port}`,
     chatPort: socket.port,
+    restUrl,
+    restPort: rest.port,
+    sendToUser: (extId, payload) => sendToUser({ store, sendEvent }, extId, payload),
     close() {
-      closing ??= socket.close().finally(() => store.close());
+      closing ??= Promise.all([socket.close(), rest.close()])
+        .then(() => undefined)
+        .finally(() => store.close());
       return closing;
     },
   };

@@ -2,8 +2,8 @@
  * Reads the bodies that the app publishes on the chat socket. Each reader returns what the
  * request asks for, or the reason it is refused; nothing here touches storage or sockets.
  */
-import { timingSafeEqual } from 'node:crypto';
 import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import { sameSecret } from './secrets';
 
 export type Refusal = { refused: string };
 
@@ -23,12 +23,6 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function sameToken(given: string, accepted: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(accepted);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 /** The ext id of the body's sender, when the body carries the accepted chat token. */
 export function readSender(body: JsonObject, acceptedToken: string): { extId: string } | Refusal {
   const user = body.user;
@@ -37,7 +31,7 @@ export function readSender(body: JsonObject, acceptedToken: string): { extId: st
   if (typeof extId !== 'string' || extId === '') return { refused: 'body without a user ext id' };
   const token = body.token;
   if (typeof token !== 'string') return { refused: 'body without a token' };
-  if (!sameToken(token, acceptedToken)) return { refused: 'body with a wrong token' };
+  if (!sameSecret(token, acceptedToken)) return { refused: 'body with a wrong token' };
   return { extId };
 }
 
@@ -47,7 +41,7 @@ export function readUserTopic(topic: string, acceptedToken: string): { extId: st
     return { refused: 'subscription to a topic that is no user topic' };
   const rest = topic.slice('chat-'.length);
   const token = rest.slice(0, acceptedToken.length);
-  if (rest.charAt(acceptedToken.length) !== '-' || !sameToken(token, acceptedToken)) {
+  if (rest.charAt(acceptedToken.length) !== '-' || !sameSecret(token, acceptedToken)) {
     return { refused: 'subscription to a topic with a wrong token' };
   }
   const extId = rest.slice(acceptedToken.length + 1);

@@ -39,6 +39,7 @@ async function start(): Promise<RunningBackend> {
   backend = await startBackend({
     host: '127.0.0.1',
     chatPort: 0,
+    restPort: 0,
     dataPath,
     botDelayMs: 10,
     log: (line) => logLines.push(line),
@@ -206,7 +207,7 @@ describe('message.post with a message', () => {
     {
       name: 'typed command of the rating prompt',
       body: typedTextBody(identity, '/feedback_app'),
-      answer: /\/feedback_app/,
+      answer: /What should we improve\?/,
     },
     {
       name: 'tap on "next" cards',
@@ -447,5 +448,64 @@ describe('restart', () => {
     expect((await hello(newcomer.client, newcomer.identity)).user_id).toBe(
       String(Number(number) + 1),
     );
+  });
+});
+
+describe('the demo bot', () => {
+  const identity: Identity = { extId: 'demo-user', token: TOKEN };
+  const cardsOf = (message: JsonObject) => message.items as JsonObject[];
+  const isNext = (card: JsonObject) =>
+    (card.buttons as JsonObject[]).some((button) => button.type === 'next');
+
+  it('continues a carousel under its id until the last page, and the history holds it whole', async () => {
+    const { client } = await session(identity.extId);
+    const shown = await post(client, typedTextBody(identity, 'cards'));
+    expect(shown.type).toBe('cards');
+    let cardsInApp = cardsOf(shown);
+    let pages = 1;
+    while (cardsInApp.some(isNext)) {
+      // What the app sends for the "next" card: the message id and the cards it holds, less one.
+      const payload = { message_id: String(shown.id), offset: cardsInApp.length - 1 };
+      const page = await post(client, buttonActionBody(identity, 'More cards', '', payload));
+      expect(page).toMatchObject({ id: shown.id, type: 'cards', sender: 'bot' });
+      cardsInApp = [...cardsInApp.filter((card) => !isNext(card)), ...cardsOf(page)];
+      pages += 1;
+    }
+    expect(pages).toBe(3);
+
+    // The "next" taps are not stored; the carousel is one message with every card.
+    const stored = await history(client, identity);
+    expect(stored.count).toBe(2);
+    expect(stored.messages[0]).toEqual({ ...shown, items: cardsInApp });
+    expect(stored.messages[1]).toMatchObject({ sender: 'user', text: 'cards' });
+  });
+
+  it('"slow" types for about two seconds before it answers', async () => {
+    const { client } = await session(identity.extId);
+    client.publish(TOPIC_MESSAGE_POST, typedTextBody(identity, 'slow'));
+    const started = Date.now();
+    expect(await client.nextEvent()).toEqual({ type: 'typing' });
+    expect(await client.nextEvent()).toEqual({ type: 'typing' });
+    const answer = await client.nextEvent();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    expect(answer).toMatchObject({
+      type: 'text',
+      sender: 'bot',
+      text: expect.stringMatching(/wait/),
+    });
+  });
+
+  it('counts the views of its news post', async () => {
+    const reader = await session('reader');
+    const readerIdentity: Identity = { extId: 'reader', token: TOKEN };
+    const first = await post(reader.client, typedTextBody(readerIdentity, 'news'));
+    expect(first).toMatchObject({ type: 'broadcast', views_count: 0 });
+    reader.client.publish(
+      TOPIC_BROADCAST_READ,
+      newsViewedBody(readerIdentity, first.broadcast_id!),
+    );
+    const again = await post(reader.client, typedTextBody(readerIdentity, 'news'));
+    expect(again).toMatchObject({ broadcast_id: first.broadcast_id, views_count: 1 });
+    expect(again.id).not.toBe(first.id);
   });
 });

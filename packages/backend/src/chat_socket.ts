@@ -27,7 +27,8 @@ import {
   readUserTopic,
   type UserInput,
 } from './chat_requests';
-import type { ChatBot } from './demo_bot';
+import { storeBotMessage } from './bot_messages';
+import { isTypingPause, type BotContext, type BotStep, type ChatBot } from './chat_bot';
 import type { Log } from './log';
 import type { ChatStore, UserRecord } from './store';
 
@@ -39,6 +40,8 @@ export interface ChatSocketOptions {
   token: string;
   /** How long the bot "types" before its answers go out. */
   botDelayMs: number;
+  /** The backend's REST address, where the bot's pictures and files are served. */
+  restUrl: string;
   store: ChatStore;
   bot: ChatBot;
   log: Log;
@@ -46,6 +49,8 @@ export interface ChatSocketOptions {
 
 export interface ChatSocket {
   port: number;
+  /** Sends one EVENT to every connection subscribed to the user; returns how many got it. */
+  sendEvent(extId: string, payload: JsonObject): number;
   close(): Promise<void>;
 }
 
@@ -247,20 +252,49 @@ class ChatSocketServer implements ChatSocket {
   }
 
   private scheduleAnswer(connection: Connection, user: UserRecord, input: UserInput): void {
+    this.later(connection, this.options.botDelayMs, () =>
+      this.takeSteps(connection, user, this.options.bot.answer(input, this.botContext(user))),
+    );
+  }
+
+  private botContext(user: UserRecord): BotContext {
+    const { store, restUrl } = this.options;
+    return {
+      restUrl,
+      storedMessageType: (id) => {
+        const type = store.message(user.number, id)?.type;
+        return typeof type === 'string' ? type : undefined;
+      },
+      broadcastViews: (broadcastId) => store.broadcastViews(broadcastId),
+    };
+  }
+
+  /** Sends the bot's messages in order; a typing pause holds back the steps after it. */
+  private takeSteps(connection: Connection, user: UserRecord, steps: readonly BotStep[]): void {
+    for (const [index, step] of steps.entries()) {
+      if (isTypingPause(step)) {
+        this.deliver(user.extId, connection, { type: 'typing' });
+        const rest = steps.slice(index + 1);
+        this.later(connection, step.typingMs, () => this.takeSteps(connection, user, rest));
+        return;
+      }
+      const message = storeBotMessage(this.options.store, user.number, step);
+      this.deliver(user.extId, connection, message);
+    }
+  }
+
+  private later(connection: Connection, delayMs: number, work: () => void): void {
     const timer = setTimeout(() => {
       this.botTimers.delete(timer);
       try {
-        for (const answer of this.options.bot.answer(input)) {
-          const message = this.options.store.addMessage(user.number, 'bot', answer);
-          this.deliver(user.extId, connection, message);
-        }
+        work();
       } catch (error) {
         this.log(
           connection,
           `bot failed: ${error instanceof Error ? error.message : String(error)}`,
         );
       }
-    }, this.options.botDelayMs);
+    }, delayMs);
     this.botTimers.add(timer);
   }
 
@@ -273,6 +307,18 @@ class ChatSocketServer implements ChatSocket {
     const user = this.options.store.ensureUser(extId);
     this.options.store.addBroadcastView(request.broadcastId, user.number);
     this.log(connection, `user ${user.number}: broadcast.read`);
+  }
+
+  sendEvent(extId: string, payload: JsonObject): number {
+    if (this.closing) return 0;
+    const frame = encodeEvent(userTopic(this.options.token, extId), payload);
+    let delivered = 0;
+    for (const target of this.subscribers.get(extId) ?? []) {
+      if (target.socket.readyState !== WebSocket.OPEN) continue;
+      target.socket.send(frame);
+      delivered += 1;
+    }
+    return delivered;
   }
 
   /** The answer to one connection's own request: another connection did not ask for it. */

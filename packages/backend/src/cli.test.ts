@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+import { DEVELOPMENT_ADMIN_KEY } from './admin';
 import { DEFAULT_DATA_PATH, UsageError, parseCommandLine, type BackendSettings } from './cli';
 import { TestChatClient } from './test_chat_client';
 
@@ -14,8 +15,11 @@ const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const DEFAULTS: BackendSettings = {
   host: '127.0.0.1',
   chatPort: 2443,
+  restPort: 2480,
   dataPath: DEFAULT_DATA_PATH,
   botToken: LOCAL_DEVELOPMENT_KEYS.botToken,
+  veskApiKey: LOCAL_DEVELOPMENT_KEYS.veskApiKey,
+  adminKey: DEVELOPMENT_ADMIN_KEY,
 };
 
 function settings(argv: string[], env: NodeJS.ProcessEnv = {}): BackendSettings {
@@ -38,6 +42,8 @@ describe('parseCommandLine', () => {
       { dataPath: '/tmp/b.sqlite', host: '0.0.0.0' },
     ],
     [['--host=::1', '--chat-port', '1', '--chat-port', '2'], { host: '::1', chatPort: 2 }],
+    [['--rest-port', '0'], { restPort: 0 }],
+    [['--rest-port=8080', '--chat-port', '8081'], { restPort: 8080, chatPort: 8081 }],
   ])('%j', (argv, changed) => {
     expect(settings(argv)).toEqual({ ...DEFAULTS, ...changed });
   });
@@ -51,6 +57,8 @@ describe('parseCommandLine', () => {
     [['--chat-port', '-1'], /--chat-port needs a port/],
     [['--chat-port', '12ab'], /--chat-port needs a port/],
     [['--chat-port='], /--chat-port needs a port/],
+    [['--rest-port'], /--rest-port needs a value/],
+    [['--rest-port', '70000'], /--rest-port needs a port/],
     [['--data', ''], /--data needs a value/],
     [['--host='], /--host needs a value/],
   ])('refuses %j', (argv, message) => {
@@ -65,20 +73,37 @@ describe('parseCommandLine', () => {
     expect(settings([], env).botToken).toBe(token);
   });
 
+  it.each<[NodeJS.ProcessEnv, Partial<BackendSettings>]>([
+    [{ ZARVENTO_VESK_API_KEY: 'a'.repeat(32) }, { veskApiKey: 'a'.repeat(32) }],
+    [{ ZARVENTO_ADMIN_KEY: 'admin-1' }, { adminKey: 'admin-1' }],
+    [{ ZARVENTO_VESK_API_KEY: '', ZARVENTO_ADMIN_KEY: '' }, {}],
+  ])('takes the REST keys from %j', (env, changed) => {
+    expect(settings([], env)).toEqual({ ...DEFAULTS, ...changed });
+  });
+
   it('answers --help with every flag, even beside a wrong one', () => {
     const result = parseCommandLine(['--bogus=1', '--help'], {});
     expect(result.kind).toBe('help');
     const text = result.kind === 'help' ? result.text : '';
     for (const flag of [
       '--chat-port N',
+      '--rest-port N',
       '--data PATH',
       '--host H',
       '--help',
       'ZARVENTO_BOT_TOKEN',
+      'ZARVENTO_VESK_API_KEY',
+      'ZARVENTO_ADMIN_KEY',
     ]) {
       expect(text).toContain(flag);
     }
-    expect(text).not.toContain(LOCAL_DEVELOPMENT_KEYS.botToken);
+    for (const secret of [
+      LOCAL_DEVELOPMENT_KEYS.botToken,
+      LOCAL_DEVELOPMENT_KEYS.veskApiKey,
+      DEVELOPMENT_ADMIN_KEY,
+    ]) {
+      expect(text).not.toContain(secret);
+    }
   });
 });
 
@@ -110,15 +135,17 @@ describe('main', () => {
     return { child, exit, line, output: () => ({ stdout, stderr }) };
   }
 
-  it('prints its chat address, serves it, and stops cleanly on SIGTERM', async () => {
+  it('prints its addresses, serves them, and stops cleanly on SIGTERM', async () => {
     dir = mkdtempSync(join(tmpdir(), 'backend-main-'));
     const dataPath = join(dir, 'new-folder', 'b.sqlite');
-    const main = run(['--chat-port', '0', '--data', dataPath]);
+    const main = run(['--chat-port', '0', '--rest-port', '0', '--data', dataPath]);
     const [, url] = await main.line(/^chat websocket: (ws:\/\/127\.0\.0\.1:\d+)$/m);
+    const [, restUrl] = await main.line(/^rest api: (http:\/\/127\.0\.0\.1:\d+)$/m);
 
     const client = await TestChatClient.connect(url!);
     expect(Array.isArray(await client.next())).toBe(true);
     expect(existsSync(dataPath)).toBe(true);
+    expect((await fetch(`${restUrl}/generate_204`)).status).toBe(204);
 
     main.child.kill('SIGTERM');
     expect(await main.exit).toBe(0);

@@ -1,12 +1,17 @@
 /** The backend's command line: one table of flags, read into settings or refused. */
 import { fileURLToPath } from 'node:url';
 import { LOCAL_CHAT_BACKEND, LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+import { ADMIN_KEY_ENV, DEVELOPMENT_ADMIN_KEY } from './admin';
+import { DEFAULT_REST_PORT } from './backend';
 
 export interface BackendSettings {
   host: string;
   chatPort: number;
+  restPort: number;
   dataPath: string;
   botToken: string;
+  veskApiKey: string;
+  adminKey: string;
 }
 
 export type CommandLine =
@@ -16,6 +21,7 @@ export type CommandLine =
 export class UsageError extends Error {}
 
 export const BOT_TOKEN_ENV = 'ZARVENTO_BOT_TOKEN';
+export const VESK_API_KEY_ENV = 'ZARVENTO_VESK_API_KEY';
 
 export const DEFAULT_DATA_PATH = fileURLToPath(
   new URL('../../../.data/backend.sqlite', import.meta.url),
@@ -51,6 +57,13 @@ const FLAGS: readonly Flag[] = [
     apply: (s, raw) => (s.chatPort = port('--chat-port', raw)),
   },
   {
+    name: '--rest-port',
+    value: 'N',
+    help: 'port of the REST API, the probe and the served files; 0 picks a free one',
+    shownDefault: (d) => String(d.restPort),
+    apply: (s, raw) => (s.restPort = port('--rest-port', raw)),
+  },
+  {
     name: '--data',
     value: 'PATH',
     help: 'SQLite file that keeps users and messages; its folder is created',
@@ -72,9 +85,12 @@ export function defaultSettings(env: NodeJS.ProcessEnv): BackendSettings {
   return {
     host: LOCAL_CHAT_BACKEND.chatHost,
     chatPort: LOCAL_CHAT_BACKEND.chatPort,
+    restPort: DEFAULT_REST_PORT,
     dataPath: DEFAULT_DATA_PATH,
     // An empty variable counts as unset, as `VAR= command` is meant.
     botToken: env[BOT_TOKEN_ENV] || LOCAL_DEVELOPMENT_KEYS.botToken,
+    veskApiKey: env[VESK_API_KEY_ENV] || LOCAL_DEVELOPMENT_KEYS.veskApiKey,
+    adminKey: env[ADMIN_KEY_ENV] || DEVELOPMENT_ADMIN_KEY,
   };
 }
 
@@ -94,7 +110,9 @@ export function helpText(defaults: BackendSettings): string {
     ...rows.map((row) => `  ${row.left.padEnd(width)}  ${row.right}`),
     '',
     'Environment:',
-    `  ${BOT_TOKEN_ENV}  the chat token the backend accepts (default: the development token)`,
+    `  ${BOT_TOKEN_ENV}     the chat token the backend accepts (default: the development token)`,
+    `  ${VESK_API_KEY_ENV}  the "apikey" of REST calls (default: the development key)`,
+    `  ${ADMIN_KEY_ENV}     the "X-Admin-Key" of POST /admin/send (default: the development key)`,
   ].join('\n');
 }
 

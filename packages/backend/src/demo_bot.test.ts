@@ -1,45 +1,281 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import { BoldText, LinkText, getFormattedText } from 'tavlo_kit/data/formatted_text';
+import { checkAppMessage } from './app_message_shape';
+import { isTypingPause, type BotContext, type BotStep } from './chat_bot';
 import type { UserInput } from './chat_requests';
-import { demoBot } from './demo_bot';
+import { CARDS_PAGE_SIZE, DEMO_BROADCAST_ID, SLOW_ANSWER_MS, demoBot } from './demo_bot';
+import { ASSETS_DIR } from './files';
 
-describe('demoBot', () => {
+const REST_URL = 'http://127.0.0.1:2480';
+const KEYWORDS = ['buttons', 'cards', 'picture', 'file', 'news', 'date', 'link', 'slow'];
+
+/** A context whose user has the given stored messages (id to type). */
+function context(stored: Record<string, string> = {}, views = 0): BotContext {
+  return {
+    restUrl: REST_URL,
+    storedMessageType: (id) => stored[id],
+    broadcastViews: (id) => (id === DEMO_BROADCAST_ID ? views : 0),
+  };
+}
+
+const typed = (text: string): UserInput => ({ type: 'text', text });
+const button = (text: string, replyPayload: string, payload: JsonValue = null): UserInput => ({
+  type: 'button',
+  text,
+  replyPayload,
+  payload,
+});
+
+function messages(steps: BotStep[]): JsonObject[] {
+  return steps.filter((step): step is JsonObject & { type: string } => !isTypingPause(step));
+}
+
+/** The shape of the answer: message types, and "pause N" for a typing pause. */
+function outline(steps: BotStep[]): string[] {
+  return steps.map((step) => (isTypingPause(step) ? `pause ${step.typingMs}` : step.type));
+}
+
+function onlyText(steps: BotStep[]): string {
+  expect(outline(steps)).toEqual(['text']);
+  return String(messages(steps)[0]!.text);
+}
+
+function buttonsOf(message: JsonObject): JsonObject[] {
+  return message.buttons as JsonObject[];
+}
+
+function cardsOf(message: JsonObject): JsonObject[] {
+  return message.items as JsonObject[];
+}
+
+const isNext = (card: JsonObject) =>
+  (card.buttons as JsonObject[]).some((cardButton) => cardButton.type === 'next');
+
+describe('keywords', () => {
+  it.each([
+    { said: 'buttons', shape: ['buttons'] },
+    { said: 'cards', shape: ['cards'] },
+    { said: 'picture', shape: ['text', 'picture'] },
+    { said: 'file', shape: ['text', 'file'] },
+    { said: 'news', shape: ['broadcast'] },
+    { said: 'date', shape: ['buttons'] },
+    { said: 'link', shape: ['text'] },
+    { said: 'slow', shape: [`pause ${SLOW_ANSWER_MS}`, 'text'] },
+    { said: '  CaRdS \n', shape: ['cards'] },
+    { said: 'show cards', shape: ['text'] },
+  ])('"$said" is answered with $shape, each message readable by the app', ({ said, shape }) => {
+    const steps = demoBot.answer(typed(said), context());
+    expect(outline(steps)).toEqual(shape);
+    for (const message of messages(steps)) expect(() => checkAppMessage(message)).not.toThrow();
+  });
+
+  it('also answers a keyword sent as the reply payload of a button', () => {
+    expect(outline(demoBot.answer(button('Show cards', 'cards'), context()))).toEqual(['cards']);
+  });
+
+  it('points only at served files, by absolute address under the REST API', () => {
+    const served = new Set<string>();
+    const continued = [3, 6].map((offset) =>
+      button('More cards', '', { message_id: 'm1', offset }),
+    );
+    const inputs = [...KEYWORDS.map((word) => typed(word)), ...continued];
+    for (const input of inputs) {
+      const text = JSON.stringify(messages(demoBot.answer(input, context({ m1: 'cards' }))));
+      for (const [url, name] of text.matchAll(/http:\/\/[^/"\s]+\/files\/([a-z0-9_-]+\.[a-z]+)/g)) {
+        expect(url.startsWith(`${REST_URL}/files/`)).toBe(true);
+        served.add(name!);
+      }
+    }
+    expect([...served].sort()).toEqual([
+      'about.txt',
+      'card_1.png',
+      'card_2.png',
+      'card_3.png',
+      'card_4.png',
+      'guide.pdf',
+      'picture.png',
+    ]);
+    for (const name of served) expect(existsSync(join(ASSETS_DIR, name))).toBe(true);
+  });
+
+  it('"buttons" offers reply buttons, a date button and a link button', () => {
+    const [message] = messages(demoBot.answer(typed('buttons'), context()));
+    const buttons = buttonsOf(message!);
+    const replies = buttons.filter((b) => b.type === 'reply');
+    expect(replies.length).toBeGreaterThanOrEqual(2);
+    for (const reply of replies) expect(reply.reply_payload).toMatch(/^\S+$/);
+    expect(buttons.filter((b) => b.type === 'datepicker')).toHaveLength(1);
+    expect(buttons.find((b) => b.type === 'url')?.url).toMatch(/^https:\/\//);
+  });
+
+  it('"date" asks for a date with a date picker button', () => {
+    const [message] = messages(demoBot.answer(typed('date'), context()));
+    expect(buttonsOf(message!).map((b) => b.type)).toEqual(['datepicker']);
+  });
+
+  it('"picture" and "file" carry the address of a served picture and document', () => {
+    const picture = messages(demoBot.answer(typed('picture'), context()))[1];
+    const file = messages(demoBot.answer(typed('file'), context()))[1];
+    expect(picture?.text).toBe(`${REST_URL}/files/picture.png`);
+    expect(file?.text).toBe(`${REST_URL}/files/guide.pdf`);
+  });
+
+  it('"news" is a news post with the views counted so far, a gallery and no comments', () => {
+    const [post] = messages(demoBot.answer(typed('news'), context({}, 12)));
+    expect(post).toMatchObject({
+      type: 'broadcast',
+      broadcast_id: DEMO_BROADCAST_ID,
+      views_count: 12,
+      comment_count: 0,
+      last_comments: [],
+    });
+    expect((post!.gallery as string[]).length).toBeGreaterThan(1);
+    for (const picture of post!.gallery as string[]) {
+      expect(picture).toMatch(/^http:\/\/127\.0\.0\.1:2480\/files\/\w+\.png$/);
+    }
+  });
+
+  it('"link" has bold runs and links, one of them to a page the backend serves', () => {
+    const prepared = getFormattedText(onlyText(demoBot.answer(typed('link'), context())));
+    const links = prepared.formattedList.filter((run) => run instanceof LinkText);
+    expect(prepared.formattedList.some((run) => run instanceof BoldText)).toBe(true);
+    expect(links.map((run) => run.value)).toEqual([
+      `${REST_URL}/files/about.txt`,
+      'https://example.com/zarvento?from=chat',
+    ]);
+  });
+});
+
+describe('cards', () => {
+  const first = () => messages(demoBot.answer(typed('cards'), context()))[0]!;
+  const next = (id: string, offset: JsonValue, stored: Record<string, string>) =>
+    demoBot.answer(button('More cards', '', { message_id: id, offset }), context(stored));
+
+  it('shows pictures and buttons on each card, and ends the first page with a "next" card', () => {
+    const cards = cardsOf(first());
+    expect(cards).toHaveLength(CARDS_PAGE_SIZE + 1);
+    expect(cards.map(isNext)).toEqual([false, false, false, true]);
+    for (const card of cards.slice(0, -1)) {
+      expect(card.image).toMatch(/^http:\/\/127\.0\.0\.1:2480\/files\/card_\d\.png$/);
+      expect((card.buttons as JsonObject[]).length).toBeGreaterThan(0);
+    }
+    expect(first()).not.toHaveProperty('id');
+  });
+
+  it('continues the shown message page by page under its id, and the last page has no "next"', () => {
+    const stored = { m1: 'cards' };
+    const seen = cardsOf(first()).filter((card) => !isNext(card));
+    for (;;) {
+      const steps = next('m1', seen.length, stored);
+      expect(outline(steps)).toEqual(['cards']);
+      const [page] = messages(steps);
+      expect(page!.id).toBe('m1');
+      expect(() => checkAppMessage(page!)).not.toThrow();
+      const cards = cardsOf(page!);
+      seen.push(...cards.filter((card) => !isNext(card)));
+      if (!cards.some(isNext)) break;
+      expect(isNext(cards.at(-1)!)).toBe(true);
+    }
+    const titles = seen.map((card) => card.title);
+    expect(new Set(titles).size).toBe(titles.length);
+    expect(titles).toHaveLength(7);
+    // Past the end there is nothing more to continue with.
+    expect(onlyText(next('m1', seen.length, stored))).toMatch(/^You tapped/);
+  });
+
+  it.each<[string, string, JsonValue, Record<string, string>]>([
+    ['an id the user has no message of', 'm9', 3, { m1: 'cards' }],
+    ['the id of a message that is no carousel', 'm1', 3, { m1: 'text' }],
+    ['an offset of 0', 'm1', 0, { m1: 'cards' }],
+    ['an offset that is text', 'm1', '3', { m1: 'cards' }],
+    ['a fractional offset', 'm1', 1.5, { m1: 'cards' }],
+    ['no offset', 'm1', null, { m1: 'cards' }],
+  ])('answers a "next" tap with %s by quoting the tap', (_name, id, offset, stored) => {
+    expect(onlyText(next(id, offset, stored))).toBe('You tapped “More cards”.');
+  });
+});
+
+describe('date reply', () => {
+  it.each<[string, JsonValue, string]>([
+    [
+      '2026-03-05',
+      { 'sys.datePicker': '2026-03-05' },
+      '📅 You picked <b>2026-03-05</b>, a Thursday.',
+    ],
+    [
+      '2024-02-29',
+      { other: 1, 'sys.datePicker': '2024-02-29' },
+      '📅 You picked <b>2024-02-29</b>, a Thursday.',
+    ],
+    [
+      '2026-02-30',
+      { 'sys.datePicker': '2026-02-30' },
+      'You tapped “2026-02-30” (reply payload “meeting_date”).',
+    ],
+    [
+      '2026-03-05',
+      { 'sys.datePicker': 20260305 },
+      'You tapped “2026-03-05” (reply payload “meeting_date”).',
+    ],
+  ])('%s with the payload %j', (title, payload, answer) => {
+    const steps = demoBot.answer(button(title, 'meeting_date', payload), context());
+    expect(onlyText(steps)).toBe(answer);
+  });
+});
+
+describe('commands', () => {
+  it('/start names every keyword in bold, one per line, and says one word asks for one', () => {
+    const greeting = onlyText(demoBot.answer(typed('/start'), context()));
+    expect(greeting).toMatch(/^Hello!/);
+    expect(greeting).toMatch(/type one word/i);
+    const lines = greeting.split('\n');
+    for (const word of KEYWORDS) {
+      expect(lines.filter((line) => line.startsWith(`<b>${word}</b> – `))).toHaveLength(1);
+    }
+    // One bold segment per line: the app's bold rule would join two on one line.
+    for (const line of lines) expect(line.split('<b>').length).toBeLessThanOrEqual(2);
+  });
+
+  it('/feedback_app thanks the user and asks what to improve', () => {
+    const answer = onlyText(demoBot.answer(typed('/feedback_app'), context()));
+    expect(answer).toMatch(/Thank you/);
+    expect(answer).toMatch(/What should we improve\?/);
+  });
+
+  it.each([
+    ['/lists', /subscriptions/i],
+    ['/help', new RegExp(KEYWORDS.join('.*'))],
+  ])('%s from the command panel, sent as a button with its label, is answered', (command, text) => {
+    const label = command === '/lists' ? 'Subscriptions' : 'Search';
+    expect(onlyText(demoBot.answer(button(label, command), context()))).toMatch(text);
+    expect(onlyText(demoBot.answer(typed(command), context()))).toMatch(text);
+  });
+});
+
+describe('echo', () => {
   it.each<[string, UserInput, string]>([
-    [
-      '/start greets',
-      { type: 'text', text: '/start' },
-      'Hello! I am the Zarvento demo bot. Write me anything or tap a button, and I will answer.',
-    ],
-    [
-      'another command is named',
-      { type: 'text', text: '/feedback_app' },
-      'I got the command “/feedback_app”.',
-    ],
-    [
-      'text is quoted',
-      { type: 'text', text: 'Where is "my" parcel?' },
-      'You wrote: “Where is "my" parcel?”',
-    ],
+    ['another command is named', typed('/info_42'), 'I got the command “/info_42”.'],
+    ['text is quoted', typed('Where is "my" parcel?'), 'You wrote: “Where is "my" parcel?”'],
     [
       'button shows title and reply payload',
-      { type: 'button', text: 'Yes', replyPayload: 'answer_yes', payload: null },
+      button('Yes', 'answer_yes'),
       'You tapped “Yes” (reply payload “answer_yes”).',
     ],
-    [
-      'button without a reply payload',
-      { type: 'button', text: 'Yes', replyPayload: '', payload: null },
-      'You tapped “Yes”.',
-    ],
+    ['button without a reply payload', button('Yes', ''), 'You tapped “Yes”.'],
     [
       'button without a title',
-      { type: 'button', text: '', replyPayload: 'next', payload: { message_id: '1' } },
+      button('', 'next', { message_id: '1' }),
       'You tapped a button (reply payload “next”).',
     ],
   ])('%s', (_name, input, expected) => {
-    expect(demoBot.answer(input)).toEqual([{ type: 'text', text: expected }]);
+    expect(demoBot.answer(input, context())).toEqual([{ type: 'text', text: expected }]);
   });
 
   it('cuts a long text to keep the answer short', () => {
-    const [answer] = demoBot.answer({ type: 'text', text: 'x'.repeat(500) });
-    expect(answer?.text).toBe(`You wrote: “${'x'.repeat(100)}…”`);
+    const answer = onlyText(demoBot.answer(typed('x'.repeat(500)), context()));
+    expect(answer).toBe(`You wrote: “${'x'.repeat(100)}…”`);
   });
 });

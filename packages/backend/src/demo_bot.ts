@@ -1,22 +1,24 @@
 /**
- * The demo bot behind the local chat socket. It only decides what to say; the chat socket
- * gives each answer its id, sender and timestamp, stores it and sends it.
+ * The demo bot behind the local chat socket. One word asks for one kind of message, so that every
+ * view of the app can be seen and tested; the commands that the app sends of its own accord get
+ * fitting answers, and anything else is quoted back. The bot only decides what to say: the chat
+ * socket gives each answer its id, sender and timestamp, stores it and sends it.
  */
+import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import type { BotContext, BotMessage, BotStep, ChatBot } from './chat_bot';
 import type { UserInput } from './chat_requests';
 
-/** One answer of the bot: a message object without "id", "sender" and "timestamp". */
-export type BotMessage = { type: 'text'; text: string };
-
-export interface ChatBot {
-  /** The answers to one input of the user, in the order they are sent. */
-  answer(input: UserInput): BotMessage[];
-}
-
-const GREETING =
-  'Hello! I am the Zarvento demo bot. Write me anything or tap a button, and I will answer.';
+type Script = (context: BotContext) => BotStep[];
 
 // Answers quote what they got; a long text is cut so that the answer stays short.
 const QUOTE_LIMIT = 100;
+
+/** How many cards one page of the carousel shows before its "next" card. */
+export const CARDS_PAGE_SIZE = 3;
+/** How long "slow" keeps the user waiting, typing all along. */
+export const SLOW_ANSWER_MS = 2000;
+/** The one demo news post: asked for again, it comes with the views counted meanwhile. */
+export const DEMO_BROADCAST_ID = 'demo-news-1';
 
 function quote(text: string): string {
   const trimmed = text.trim();
@@ -29,22 +31,320 @@ function text(value: string): BotMessage {
   return { type: 'text', text: value };
 }
 
-function answerText(typed: string): BotMessage[] {
-  if (typed.trim() === '/start') return [text(GREETING)];
-  if (typed.startsWith('/')) return [text(`I got the command ${quote(typed)}.`)];
+function served(context: BotContext, name: string): string {
+  return `${context.restUrl}/files/${name}`;
+}
+
+// Reply buttons and card buttons carry the same keys, except that a card button's label is its
+// "title". Every key is written, null where a kind of button has nothing to say.
+type ButtonKind = 'reply' | 'url' | 'datepicker' | 'next';
+interface DemoButton {
+  kind: ButtonKind;
+  label: string;
+  replyPayload?: string;
+  url?: string;
+}
+
+function replyButton(button: DemoButton): JsonObject {
+  return {
+    type: button.kind,
+    text: button.label,
+    url: button.url ?? null,
+    payload: null,
+    reply_payload: button.replyPayload ?? null,
+  };
+}
+
+function cardButton(button: DemoButton): JsonObject {
+  return {
+    type: button.kind,
+    title: button.label,
+    url: button.url ?? null,
+    payload: null,
+    reply_payload: button.replyPayload ?? null,
+  };
+}
+
+const reply = (label: string, replyPayload: string): DemoButton => ({
+  kind: 'reply',
+  label,
+  replyPayload,
+});
+const link = (label: string, url: string): DemoButton => ({ kind: 'url', label, url });
+const pickDate = (label: string, replyPayload: string): DemoButton => ({
+  kind: 'datepicker',
+  label,
+  replyPayload,
+});
+
+interface DemoCard {
+  title: string;
+  subtitle: string;
+  picture: string;
+  buttons: DemoButton[];
+}
+
+// The carousel, shown CARDS_PAGE_SIZE cards at a time.
+const DECK: readonly DemoCard[] = [
+  {
+    title: '<b>Opening hours</b>',
+    subtitle: 'Monday to Friday, 9:00 to 18:00',
+    picture: 'card_1.png',
+    buttons: [reply('Tell me more', 'card_hours')],
+  },
+  {
+    title: 'Delivery',
+    subtitle: 'Parcels arrive within two working days.',
+    picture: 'card_2.png',
+    buttons: [link('Track a parcel', 'https://example.com/track')],
+  },
+  {
+    title: 'Appointments',
+    subtitle: 'Pick a day that suits you.',
+    picture: 'card_3.png',
+    buttons: [pickDate('Pick a day', 'appointment_date')],
+  },
+  {
+    title: 'Payments',
+    subtitle: 'By card or on delivery.',
+    picture: 'card_4.png',
+    buttons: [reply('Tell me more', 'card_payments')],
+  },
+  {
+    title: 'Returns',
+    subtitle: 'Fourteen days, no questions asked.',
+    picture: 'card_1.png',
+    buttons: [reply('Tell me more', 'card_returns')],
+  },
+  {
+    title: 'Contacts',
+    subtitle: 'We answer within a day.',
+    picture: 'card_2.png',
+    buttons: [link('Write to us', 'https://example.com/contacts')],
+  },
+  {
+    title: 'About this demo',
+    subtitle: 'The last card: no more pages after this one.',
+    picture: 'card_3.png',
+    buttons: [reply('Show the news', 'news')],
+  },
+];
+
+const NEXT_CARD: JsonObject = {
+  title: 'More cards',
+  subtitle: null,
+  image: null,
+  buttons: [cardButton({ kind: 'next', label: 'More cards', replyPayload: '' })],
+};
+
+/** The cards from `offset` on, one page, with the "next" card while more are left. */
+function cardsPage(context: BotContext, offset: number): JsonValue[] {
+  const items: JsonValue[] = DECK.slice(offset, offset + CARDS_PAGE_SIZE).map((card) => ({
+    title: card.title,
+    subtitle: card.subtitle,
+    image: served(context, card.picture),
+    buttons: card.buttons.map(cardButton),
+  }));
+  if (offset + CARDS_PAGE_SIZE < DECK.length) items.push(NEXT_CARD);
+  return items;
+}
+
+const GALLERY = ['picture.png', 'card_1.png', 'card_2.png', 'card_3.png'];
+
+interface Keyword {
+  word: string;
+  /** What the word shows, for the greeting's list. */
+  shows: string;
+  script: Script;
+}
+
+// Each word, typed alone or sent as a button's reply payload, asks for its kind of message.
+const KEYWORDS: readonly Keyword[] = [
+  {
+    word: 'buttons',
+    shows: 'reply buttons, a date button and a link button',
+    script: () => [
+      {
+        type: 'buttons',
+        text: '<b>Reply buttons</b>\nThe first ones answer me, the date button asks for a day and the last one opens a web page.',
+        buttons: [
+          reply('Show cards', 'cards'),
+          reply('Show the news', 'news'),
+          reply('Yes', 'answer_yes'),
+          reply('No', 'answer_no'),
+          pickDate('Pick a date', 'meeting_date'),
+          link('Open example.com', 'https://example.com'),
+        ].map(replyButton),
+      },
+    ],
+  },
+  {
+    word: 'cards',
+    shows: 'a card carousel that loads more cards',
+    script: (context) => [
+      {
+        type: 'cards',
+        text: 'Swipe through the cards; the round button at the end brings more.',
+        items: cardsPage(context, 0),
+      },
+    ],
+  },
+  {
+    word: 'picture',
+    shows: 'a picture',
+    script: (context) => [
+      text('Here comes a picture message.'),
+      { type: 'picture', text: served(context, 'picture.png') },
+    ],
+  },
+  {
+    word: 'file',
+    shows: 'a file',
+    script: (context) => [
+      text('Here comes a file message: a one-page PDF guide.'),
+      { type: 'file', text: served(context, 'guide.pdf') },
+    ],
+  },
+  {
+    word: 'news',
+    shows: 'a news post with a picture gallery',
+    script: (context) => [
+      {
+        type: 'broadcast',
+        text: '<b>Zarvento demo news</b>\nThe local backend now serves pictures and files. Tap a picture to open the gallery.',
+        broadcast_id: DEMO_BROADCAST_ID,
+        views_count: context.broadcastViews(DEMO_BROADCAST_ID),
+        comment_count: 0,
+        gallery: GALLERY.map((name) => served(context, name)),
+        last_comments: [],
+      },
+    ],
+  },
+  {
+    word: 'date',
+    shows: 'a date picker',
+    script: () => [
+      {
+        type: 'buttons',
+        text: 'Which day suits you?',
+        buttons: [replyButton(pickDate('Pick a date', 'meeting_date'))],
+      },
+    ],
+  },
+  {
+    word: 'link',
+    shows: 'bold words and links',
+    script: (context) => [
+      text(
+        `<b>Links</b> open in the browser. This page comes from the backend itself: ${served(context, 'about.txt')}.\n` +
+          'And this one from the web: https://example.com/zarvento?from=chat.',
+      ),
+    ],
+  },
+  {
+    word: 'slow',
+    shows: 'an answer that takes a while',
+    script: () => [
+      { typingMs: SLOW_ANSWER_MS },
+      text('Thank you for waiting: this answer took two seconds, and I was typing all along.'),
+    ],
+  },
+];
+
+const GREETING = [
+  'Hello! I am the Zarvento demo bot, and I can show every kind of message the app knows. Type one word to see one:',
+  ...KEYWORDS.map((keyword) => `<b>${keyword.word}</b> – ${keyword.shows}`),
+  'Anything else I repeat back to you.',
+].join('\n');
+
+const WORD_LIST = `${KEYWORDS.slice(0, -1)
+  .map((keyword) => keyword.word)
+  .join(', ')} or ${KEYWORDS.at(-1)?.word ?? ''}`;
+
+// The commands the app sends of its own accord: "/start" for a new or cleared chat,
+// "/feedback_app" from the rating prompt, and the command panel's "/lists" and "/help".
+const COMMANDS: Readonly<Record<string, Script>> = {
+  '/start': () => [text(GREETING)],
+  '/feedback_app': () => [
+    text(
+      '<b>Thank you for rating the app!</b>\nWhat should we improve? Write it here, and the team will read it.',
+    ),
+  ],
+  '/lists': () => [
+    text(
+      'Your monitoring subscriptions are listed in the settings, under Subscriptions. The demo bot keeps no records to follow; type cards to see a carousel instead.',
+    ),
+  ],
+  '/help': () => [text(`To see a kind of message, type its word: ${WORD_LIST}.`)],
+};
+
+/** The script for a word or command, typed or sent as a reply payload. */
+function scriptFor(said: string): Script | undefined {
+  const key = said.trim().toLowerCase();
+  if (Object.hasOwn(COMMANDS, key)) return COMMANDS[key];
+  return KEYWORDS.find((keyword) => keyword.word === key)?.script;
+}
+
+function isObject(value: JsonValue): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The next page of a carousel the user was shown. The app sends the shown message's id and, as
+ * "offset", how many cards it holds; the answer carries that id, so the app appends the page.
+ */
+function continueCards(payload: JsonObject, context: BotContext): BotStep[] | null {
+  const { message_id: id, offset } = payload;
+  if (typeof id !== 'string' || context.storedMessageType(id) !== 'cards') return null;
+  if (typeof offset !== 'number' || !Number.isSafeInteger(offset)) return null;
+  if (offset <= 0 || offset >= DECK.length) return null;
+  return [{ type: 'cards', id, items: cardsPage(context, offset) }];
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The answer to a date that the date picker sent as "yyyy-MM-dd". */
+function answerDate(picked: JsonValue | undefined): BotStep[] | null {
+  if (typeof picked !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(picked);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  // Date.UTC rolls 2026-02-30 over into March: such a text is no date.
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return [text(`📅 You picked <b>${picked}</b>, a ${WEEKDAYS[date.getUTCDay()]}.`)];
+}
+
+function echoText(typed: string): BotStep[] {
+  if (typed.trim().startsWith('/')) return [text(`I got the command ${quote(typed)}.`)];
   return [text(`You wrote: ${quote(typed)}`)];
 }
 
-function answerButton(title: string, replyPayload: string): BotMessage[] {
+function echoButton(title: string, replyPayload: string): BotStep[] {
   const tapped = title.trim() === '' ? 'a button' : quote(title);
   const carried = replyPayload === '' ? '' : ` (reply payload ${quote(replyPayload)})`;
   return [text(`You tapped ${tapped}${carried}.`)];
 }
 
+function answerButton(
+  input: Extract<UserInput, { type: 'button' }>,
+  context: BotContext,
+): BotStep[] {
+  const { payload } = input;
+  if (isObject(payload) && 'message_id' in payload) {
+    return continueCards(payload, context) ?? echoButton(input.text, input.replyPayload);
+  }
+  if (isObject(payload) && 'sys.datePicker' in payload) {
+    return answerDate(payload['sys.datePicker']) ?? echoButton(input.text, input.replyPayload);
+  }
+  const script = scriptFor(input.replyPayload);
+  return script ? script(context) : echoButton(input.text, input.replyPayload);
+}
+
 export const demoBot: ChatBot = {
-  answer(input) {
-    return input.type === 'text'
-      ? answerText(input.text)
-      : answerButton(input.text, input.replyPayload);
+  answer(input, context) {
+    if (input.type === 'button') return answerButton(input, context);
+    const script = scriptFor(input.text);
+    return script ? script(context) : echoText(input.text);
   },
 };

@@ -59,6 +59,37 @@ describe('messages', () => {
     expect(store.messagesPage(user.number, 1, 0)).toEqual([message]);
   });
 
+  it('keeps its own id, sender and timestamp over those the content brings', () => {
+    const user = store.ensureUser('u');
+    const message = store.addMessage(user.number, 'bot', {
+      type: 'text',
+      id: 'forged',
+      sender: 'user',
+      timestamp: 1,
+      text: 'hi',
+    });
+    expect(Object.keys(message)).toEqual(['id', 'type', 'text', 'sender', 'timestamp']);
+    expect(message.id).not.toBe('forged');
+    expect(message).toMatchObject({ sender: 'bot' });
+    expect(store.message(user.number, String(message.id))).toEqual(message);
+    expect(store.message(user.number, 'forged')).toBeUndefined();
+  });
+
+  it('finds and replaces a message of its user only, keeping its place and id', () => {
+    const a = store.ensureUser('a').number;
+    const b = store.ensureUser('b').number;
+    const first = store.addMessage(a, 'bot', { type: 'cards', items: [1] });
+    const second = store.addMessage(a, 'user', { type: 'text', text: 'after' });
+    const id = String(first.id);
+    expect(store.message(b, id)).toBeUndefined();
+    expect(store.replaceMessage(b, id, { type: 'cards', items: [] })).toBe(false);
+
+    expect(store.replaceMessage(a, id, { ...first, id: 'other', items: [1, 2] })).toBe(true);
+    reopen();
+    expect(store.messagesPage(a, 5, 0)).toEqual([second, { ...first, items: [1, 2] }]);
+    expect(store.replaceMessage(a, 'missing', first)).toBe(false);
+  });
+
   it('gives every message its own id', () => {
     const user = store.ensureUser('u');
     const ids = new Set<unknown>();
@@ -123,6 +154,41 @@ describe('attributes', () => {
     expect(store.attribute(user, 'flutterPushToken')).toBeNull();
     expect(store.attribute(user, 'absent')).toBeUndefined();
     expect(store.attributes(store.ensureUser('v').number)).toEqual({});
+  });
+});
+
+describe('users by attribute', () => {
+  it('finds users whose attribute holds exactly the value, counted and paged in number order', () => {
+    const numbers = ['a', 'b', 'c', 'd'].map((extId) => store.ensureUser(extId).number);
+    const [a, b, c, d] = numbers as [number, number, number, number];
+    store.setAttributes(d, { 'sys.phone': '+380501112233' });
+    store.setAttributes(a, { 'sys.phone': '+380501112233' });
+    store.setAttributes(b, { 'sys.phone': '+3805011122334' });
+    store.setAttributes(c, { 'sys.phone': 380501112233, 'sys.givenname': '+380501112233' });
+
+    const page = (limit: number, offset: number) => {
+      const found = store.usersWithAttribute('sys.phone', '+380501112233', limit, offset);
+      return { count: found.count, numbers: found.users.map((user) => user.number) };
+    };
+    expect(page(10, 0)).toEqual({ count: 2, numbers: [a, d] });
+    expect(page(1, 1)).toEqual({ count: 2, numbers: [d] });
+    expect(store.usersWithAttribute('sys.phone', "' OR 1=1 --", 10, 0)).toEqual({
+      count: 0,
+      users: [],
+    });
+    expect(store.userByNumber(d)).toEqual({ number: d, extId: 'd', role: 'user' });
+    expect(store.userByNumber(99)).toBeUndefined();
+  });
+
+  it('deletes one attribute of one user', () => {
+    const a = store.ensureUser('a').number;
+    const b = store.ensureUser('b').number;
+    store.setAttributes(a, { flutterPushToken: 't', flutterPlatform: 'ios' });
+    store.setAttributes(b, { flutterPushToken: 't' });
+    store.deleteAttribute(a, 'flutterPushToken');
+    store.deleteAttribute(a, 'absent');
+    expect(store.attributes(a)).toEqual({ flutterPlatform: 'ios' });
+    expect(store.attributes(b)).toEqual({ flutterPushToken: 't' });
   });
 });
 

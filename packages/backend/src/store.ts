@@ -76,6 +76,12 @@ export class ChatStore {
   private readonly selectAttributes;
   private readonly insertView;
   private readonly countViews;
+  private readonly selectUserByNumber;
+  private readonly selectMessage;
+  private readonly updateMessage;
+  private readonly deleteAttributeRow;
+  private readonly countUsersByAttribute;
+  private readonly selectUsersByAttribute;
 
   private constructor(private readonly db: Database.Database) {
     this.insertUser = db.prepare<[string, number]>(
@@ -109,6 +115,27 @@ export class ChatStore {
     this.countViews = db.prepare<[string], { count: number }>(
       'SELECT COUNT(*) AS count FROM broadcast_views WHERE broadcast_id = ?',
     );
+    this.selectUserByNumber = db.prepare<[number], UserRow>(
+      'SELECT number, ext_id, role FROM users WHERE number = ?',
+    );
+    this.selectMessage = db.prepare<[number, string], { body: string }>(
+      'SELECT body FROM messages WHERE user_number = ? AND id = ?',
+    );
+    this.updateMessage = db.prepare<[string, number, string]>(
+      'UPDATE messages SET body = ? WHERE user_number = ? AND id = ?',
+    );
+    this.deleteAttributeRow = db.prepare<[number, string]>(
+      'DELETE FROM attributes WHERE user_number = ? AND key = ?',
+    );
+    this.countUsersByAttribute = db.prepare<[string, string], { count: number }>(
+      'SELECT COUNT(*) AS count FROM attributes WHERE key = ? AND value = ?',
+    );
+    this.selectUsersByAttribute = db.prepare<[string, string, number, number], UserRow>(
+      'SELECT users.number, users.ext_id, users.role FROM users ' +
+        'JOIN attributes ON attributes.user_number = users.number ' +
+        'WHERE attributes.key = ? AND attributes.value = ? ' +
+        'ORDER BY users.number LIMIT ? OFFSET ?',
+    );
   }
 
   /** Opens (or creates, folder included) the file at `path`. */
@@ -136,6 +163,24 @@ export class ChatStore {
     return toUser(this.selectUser.get(extId));
   }
 
+  userByNumber(number: number): UserRecord | undefined {
+    return toUser(this.selectUserByNumber.get(number));
+  }
+
+  /** Users whose attribute `key` holds exactly `value`, in number order, and how many there are. */
+  usersWithAttribute(
+    key: string,
+    value: JsonValue,
+    limit: number,
+    offset: number,
+  ): { count: number; users: UserRecord[] } {
+    // Values are stored as JSON text, so the same encoding finds them.
+    const encoded = JSON.stringify(value);
+    const count = this.countUsersByAttribute.get(key, encoded)?.count ?? 0;
+    const rows = this.selectUsersByAttribute.all(key, encoded, limit, offset);
+    return { count, users: rows.map((row) => toUser(row) as UserRecord) };
+  }
+
   /** The user with this ext id, created with the next number when there is none. */
   ensureUser(extId: string): UserRecord {
     // Looked up first: an insert that meets the unique ext id would still use up a number.
@@ -147,11 +192,16 @@ export class ChatStore {
     return created;
   }
 
-  /** Stores a message of the user's chat and returns its full message object. */
+  /**
+   * Stores a message of the user's chat and returns its full message object. The store alone
+   * gives "id", "sender" and "timestamp": values of these keys in `content` are dropped, so the
+   * id in the body always matches the unique id of its row.
+   */
   addMessage(userNumber: number, sender: Sender, content: MessageContent): JsonObject {
     const id = `m${randomBytes(8).toString('hex')}`;
     const timestamp = nowSeconds();
-    const message: JsonObject = { id, ...content, sender, timestamp };
+    const { id: _id, sender: _sender, timestamp: _timestamp, ...rest } = content;
+    const message: JsonObject = { id, ...rest, sender, timestamp };
     this.insertMessage.run(
       id,
       userNumber,
@@ -161,6 +211,21 @@ export class ChatStore {
       timestamp,
     );
     return message;
+  }
+
+  /** The user's stored message with this id. */
+  message(userNumber: number, id: string): JsonObject | undefined {
+    const row = this.selectMessage.get(userNumber, id);
+    return row && (JSON.parse(row.body) as JsonObject);
+  }
+
+  /**
+   * Replaces the stored body of one of the user's messages, keeping its place in the history.
+   * Its "id" stays the row's; false when the user has no such message.
+   */
+  replaceMessage(userNumber: number, id: string, message: JsonObject): boolean {
+    const body = JSON.stringify({ ...message, id });
+    return this.updateMessage.run(body, userNumber, id).changes === 1;
   }
 
   messageCount(userNumber: number): number {
@@ -187,6 +252,10 @@ export class ChatStore {
   attribute(userNumber: number, key: string): JsonValue | undefined {
     const row = this.selectAttribute.get(userNumber, key);
     return row && (JSON.parse(row.value) as JsonValue);
+  }
+
+  deleteAttribute(userNumber: number, key: string): void {
+    this.deleteAttributeRow.run(userNumber, key);
   }
 
   attributes(userNumber: number): JsonObject {

@@ -48,6 +48,7 @@ beforeEach(async () => {
   backend = await startBackend({
     dataPath: join(dataDir, 'chat.sqlite'),
     chatPort: 0,
+    restPort: 0,
     botDelayMs: 20,
     log: () => {},
   });
@@ -115,6 +116,7 @@ describe('browser websocket adapter', () => {
     backend = await startBackend({
       dataPath: join(dataDir, 'chat.sqlite'),
       chatPort: 0,
+      restPort: 0,
       log: () => {},
     });
   });
@@ -139,6 +141,7 @@ describe('browser websocket adapter', () => {
     backend = await startBackend({
       dataPath: join(dataDir, 'chat.sqlite'),
       chatPort: 0,
+      restPort: 0,
       log: () => {},
     });
   });

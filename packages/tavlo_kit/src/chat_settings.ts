@@ -9,12 +9,25 @@ export interface ChatBackendSettings {
   chatSecure: boolean;
   /** The chat websocket's port, and the default that the remote "ws_port" starts from. */
   chatPort: number;
+  /** Base URL of the chat backend's REST API: scheme, host and port, no trailing "/". */
+  chatRestUrl: string;
+  /** Base URL of the service's own REST API (phone login, subscriptions), no trailing "/". */
+  serviceApiUrl: string;
+  /**
+   * The reachability probe's address: the product's is a public https connectivity-check host.
+   * It must answer a HEAD request with status 204.
+   */
+  probeUrl: string;
 }
 
 export const LOCAL_CHAT_BACKEND: ChatBackendSettings = Object.freeze({
   chatHost: '127.0.0.1',
   chatSecure: false,
   chatPort: 2443,
+  chatRestUrl: 'http://127.0.0.1:2480',
+  // The local backend stands in for the service API too.
+  serviceApiUrl: 'http://127.0.0.1:2480',
+  probeUrl: 'http://127.0.0.1:2480/generate_204',
 });
 
 let current: ChatBackendSettings = LOCAL_CHAT_BACKEND;

@@ -38,6 +38,19 @@ describe("the app's adaptation record", () => {
       { chatHost: 'chat.example', chatSecure: true, chatPort: 2443 },
     ],
     [{ VITE_CHAT_PORT: 'abc' }, {}],
+    [
+      {
+        VITE_CHAT_REST_URL: 'https://chat.example:2480',
+        VITE_SERVICE_API_URL: 'https://api.example',
+        VITE_PROBE_URL: 'https://probe.example/generate_204',
+      },
+      {
+        chatRestUrl: 'https://chat.example:2480',
+        serviceApiUrl: 'https://api.example',
+        probeUrl: 'https://probe.example/generate_204',
+      },
+    ],
+    [{ VITE_CHAT_REST_URL: '', VITE_SERVICE_API_URL: '', VITE_PROBE_URL: '' }, {}],
   ])('reads the chat backend from %j', (env, expected) => {
     expect(chatBackendFromEnv(env)).toEqual(expected);
   });

@@ -9,6 +9,9 @@ interface BuildEnv {
   VITE_CHAT_HOST?: string;
   VITE_CHAT_SECURE?: string;
   VITE_CHAT_PORT?: string;
+  VITE_CHAT_REST_URL?: string;
+  VITE_SERVICE_API_URL?: string;
+  VITE_PROBE_URL?: string;
 }
 
 const buildEnv: BuildEnv = (import.meta as { env?: BuildEnv }).env ?? {};
@@ -38,6 +41,9 @@ export function chatBackendFromEnv(env: BuildEnv = buildEnv): Partial<ChatBacken
   if (env.VITE_CHAT_SECURE) settings.chatSecure = env.VITE_CHAT_SECURE === 'true';
   const port = Number(env.VITE_CHAT_PORT);
   if (Number.isInteger(port) && port > 0) settings.chatPort = port;
+  if (env.VITE_CHAT_REST_URL) settings.chatRestUrl = env.VITE_CHAT_REST_URL;
+  if (env.VITE_SERVICE_API_URL) settings.serviceApiUrl = env.VITE_SERVICE_API_URL;
+  if (env.VITE_PROBE_URL) settings.probeUrl = env.VITE_PROBE_URL;
   return settings;
 }
 

@@ -27,6 +27,18 @@ export interface IncomingFrameLink {
   onStreamSync(frame: string): Promise<void>;
 }
 
+/** What the silence watchdog switches on the chat connection. */
+export interface WebSocketConnectionLink {
+  waitingForNetworkAction(): void;
+  backOnlineAction(): void;
+}
+
+/** The silence watchdog, as the incoming handler restarts it on every frame. */
+export interface PingManagerLink {
+  restart(): Promise<void>;
+  stop(): void;
+}
+
 /** The app-wide state objects, reachable by engine code that has no screen of its own. */
 export interface ProviderContextLink {
   readonly chatProvider: ChatStateLink;
@@ -37,6 +49,8 @@ export type TranslateLink = (key: string, context: unknown) => string;
 export const CHAT_CLIENT = new Token<ChatClientLink>('ChatClient');
 export const INCOME_MESSAGE_HANDLER = new Token<IncomingFrameLink>('IncomeMessageHandler');
 export const TRANSLATE = new Token<TranslateLink>('translate');
+export const WEB_SOCKET_CONNECTION = new Token<WebSocketConnectionLink>('WebSocketConnection');
+export const PING_MANAGER = new Token<PingManagerLink>('PingManager');
 /** The instance name the root registers its app-wide state under. */
 export const PROVIDER_CONTEXT = 'ProviderContext';
 

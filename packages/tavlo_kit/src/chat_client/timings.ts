@@ -8,4 +8,20 @@ export const timings = Object.freeze({
   retryAfterFailedConnectMs: 500,
   /** Failures of a run of connect attempts are shown after this long, so a quick retry can mend them. */
   failureReportDelayMs: 1000,
+  /** The hello's answer (the chat profile, and with it the clear-history marker) comes first. */
+  firstHistoryPageDelayMs: 1000,
+  /** The first page waits at most this long for the cut-off, so a cleared history stays cleared. */
+  clearHistoryMarkerWaitMs: 3000,
+  /** The typing row goes this long after the last announcement, should no answer follow it. */
+  typingRowMs: 5000,
+  /** The rating row comes once the page it follows has been drawn. */
+  ratingDelayMs: 1000,
+  /** A deep link opens the app: the chat needs time to connect and show its history first. */
+  deepLinkDelayMs: 5000,
+  /** A chat socket silent this long may have lost the internet without noticing: probe it. */
+  silencePeriodMs: 5000,
+  /** A probe that cannot even connect this quickly finds no usable internet. */
+  probeConnectTimeoutMs: 4000,
+  /** The whole probe: one that stalls counts as failed and never holds the watchdog up. */
+  probeTimeoutMs: 5000,
 });

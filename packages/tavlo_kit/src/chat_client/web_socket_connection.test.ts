@@ -387,3 +387,42 @@ describe('connectivity watch', () => {
     expect(doubles.connectivity.listenerCount).toBe(1);
   });
 });
+
+describe('a lost connection', () => {
+  it.each([
+    {
+      case: 'an open socket that the server ends',
+      end: (open: MemorySocketChannel) => open.serverClose(1001),
+      lost: true,
+    },
+    {
+      case: 'an open socket that ends in the background',
+      end: (open: MemorySocketChannel) => {
+        doubles.client.isForeground = false;
+        open.serverClose(1006);
+      },
+      lost: true,
+    },
+    {
+      case: 'a socket disposed before it ends',
+      end: (open: MemorySocketChannel) => {
+        connection.dispose();
+        open.serverClose(1000);
+      },
+      lost: false,
+    },
+    { case: 'a socket that stays open', end: () => {}, lost: false },
+  ])('$case: lost $lost', async ({ end, lost }) => {
+    end(await connected());
+    expect(connection.lostSinceLastWelcome).toBe(lost);
+  });
+
+  it('is not marked by a socket that fails before it opens', async () => {
+    doubles.client.isForeground = false;
+    const started = connection.initWebSocketConnect();
+    await settle();
+    channel(0).serverClose(1006);
+    await started;
+    expect(connection.lostSinceLastWelcome).toBe(false);
+  });
+});

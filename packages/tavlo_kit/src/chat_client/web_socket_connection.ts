@@ -35,6 +35,11 @@ export class WebSocketConnection {
   reconnectEnabled = true;
   connectionActive = false;
   errorTimer: Timer | null = null;
+  /**
+   * An open socket ended without a dispose: what the bot sent until the next socket opened was
+   * never received. Set here; the chat client reads and clears it when the next one is welcomed.
+   */
+  lostSinceLastWelcome = false;
 
   private _retryTimer: Timer | null = null;
   private _reconnectTimer: Timer | null = null;
@@ -116,7 +121,9 @@ export class WebSocketConnection {
     });
     const offDone = channel.onDone(() => {
       // A socket that never opened is a failed attempt, handled where the attempt awaits it.
-      if (opened) this._onSocketDone();
+      if (!opened) return;
+      this.lostSinceLastWelcome = true;
+      this._onSocketDone();
     });
     this.socketSubscription = {
       cancel: () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { VeskUser } from '../network/vesk_user';
 import { InputInfoToSave } from './input_info_to_save';
 
 describe('InputInfoToSave', () => {
@@ -49,5 +50,18 @@ describe('InputInfoToSave', () => {
     ['fromChatJson', () => InputInfoToSave.fromChatJson({ familyname: ['Smith'] })],
   ])('%s refuses a value that is not text', (_reader, read) => {
     expect(read).toThrow(/not text/);
+  });
+
+  it('takes the names and picture of a backend user found at login', () => {
+    const user = VeskUser.fromJson({
+      id: 7,
+      ext_id: 'e',
+      first_name: 'Олена',
+      last_name: 'Ко',
+      photo: null,
+    });
+    const info = InputInfoToSave.fromVeskUser(user);
+    expect([info.name, info.surname, info.url]).toEqual(['Олена', 'Ко', null]);
+    expect(info.missSomeInfo).toBe(false);
   });
 });

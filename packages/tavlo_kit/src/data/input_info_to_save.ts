@@ -1,4 +1,5 @@
 import type { JsonObject } from '../chat_client/chat_protocol';
+import type { VeskUser } from '../network/vesk_user';
 import { optionalText } from './json_fields';
 
 /** The user's personal info, stored as one JSON object under "personal_info". */
@@ -40,6 +41,16 @@ export class InputInfoToSave {
       name: optionalText(user, 'givenname', where),
       surname: optionalText(user, 'familyname', where),
       url: optionalText(user, 'photo', where),
+    });
+  }
+
+  /** A backend user found at login; a value that is no text (or none) reads as null. */
+  static fromVeskUser(user: VeskUser): InputInfoToSave {
+    const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+    return new InputInfoToSave({
+      name: text(user.firstName),
+      surname: text(user.lastName),
+      url: text(user.photo),
     });
   }
 

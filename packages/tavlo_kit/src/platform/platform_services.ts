@@ -1,8 +1,11 @@
 import type { AnalyticsService } from './analytics';
+import type { AppInfo } from './app_info';
 import type { Connectivity } from './connectivity';
 import type { CrashReporterService } from './crash_reporter';
 import type { DeviceInfo } from './device_info';
+import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
+import type { PushMessaging } from './push_messaging';
 import type { RemoteConfigService } from './remote_config_service';
 import type { UrlLauncher } from './url_launcher';
 import type { SocketFactory } from './websocket';
@@ -20,6 +23,9 @@ export interface PlatformServices {
   remoteConfig: RemoteConfigService;
   urlLauncher: UrlLauncher;
   deviceInfo: DeviceInfo;
+  appInfo: AppInfo;
+  pushMessaging: PushMessaging;
+  http: HttpClient;
 }
 
 let services: Partial<PlatformServices> = {};

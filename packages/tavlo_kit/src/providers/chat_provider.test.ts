@@ -262,6 +262,23 @@ describe('removing local rows', () => {
     expect(provider.messages).toHaveLength(22);
   });
 
+  it('takes one row out with its key, stores the rest and notifies', async () => {
+    const provider = await startedProvider();
+    provider.addMessages(page(3), false);
+    const bubble = botMessage();
+    provider.addMessage(bubble);
+    const keysBefore = [...provider.messagesKeys];
+    const notified = provider.version;
+    provider.removeMessage(bubble);
+    expect(provider.messages).not.toContain(bubble);
+    expect(provider.messagesKeys).toEqual(keysBefore.slice(1));
+    expect(provider.version).toBe(notified + 1);
+    await settle();
+    expect((await storedCopy()).map((message) => message.id)).toEqual(ids(provider));
+    provider.removeMessage(bubble);
+    expect(provider.version).toBe(notified + 1);
+  });
+
   it('removes the rating row wherever it is and nothing else', async () => {
     const provider = await startedProvider();
     provider.addMessages(page(2), false);

@@ -164,6 +164,16 @@ export class ChatProvider extends ChangeNotifier implements ChatStateLink {
     this.notifyListeners();
   }
 
+  /** Takes one row out again (a bubble whose message never went out); stored and notified. */
+  removeMessage(message: ChatMessage): void {
+    const index = this.messages.indexOf(message);
+    if (index < 0) return;
+    this.messages.splice(index, 1);
+    this.messagesKeys.splice(index, 1);
+    this._store();
+    this.notifyListeners();
+  }
+
   addRating(): void {
     this._listChanges += 1;
     const rating = new ChatMessage({ type: RATING });

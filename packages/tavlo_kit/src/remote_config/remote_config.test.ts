@@ -271,6 +271,67 @@ describe('initRemoteConfig', () => {
   });
 });
 
+describe('initRemoteConfig after its caller stopped waiting', () => {
+  /** Holds the service's answer to `call` until the test lets it through. */
+  function holdCall(call: 'fetchAndActivate' | 'setDefaults') {
+    const original = doubles.remoteConfig[call].bind(doubles.remoteConfig) as (
+      arg?: unknown,
+    ) => Promise<void>;
+    let release = (): void => {};
+    let reached = (): void => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const called = new Promise<void>((resolve) => (reached = resolve));
+    const held = (arg?: unknown): Promise<void> => {
+      reached();
+      return gate.then(() => original(arg));
+    };
+    Object.assign(doubles.remoteConfig, { [call]: held });
+    return { called, release };
+  }
+
+  /** Runs initRemoteConfig and aborts it while the service is still answering `call`. */
+  async function abortDuring(call: 'fetchAndActivate' | 'setDefaults'): Promise<void> {
+    const held = holdCall(call);
+    const controller = new AbortController();
+    const done = initRemoteConfig({ signal: controller.signal });
+    await held.called;
+    controller.abort();
+    held.release();
+    await done;
+  }
+
+  it.each([
+    ['the fetch', 'fetchAndActivate'],
+    ['the defaults', 'setDefaults'],
+  ] as const)('applies nothing when %s answers after the abort', async (_what, call) => {
+    doubles.remoteConfig.serve(fullRemote);
+    await abortDuring(call);
+
+    expectCompiledIn();
+    expect(fetchRemoteInt('rating_launch_count_required')).toBe(5);
+    expect(fetchRemoteString()).toBe('');
+    expect(remoteDictionary()).toBeNull();
+  });
+
+  it('keeps what an earlier run applied, while the service keeps the late fetch for later', async () => {
+    doubles.remoteConfig.serve(fullRemote);
+    await initRemoteConfig();
+    doubles.remoteConfig.serve({ ws_port: 9300, footer_commands: '{"/new": "new"}' });
+    await abortDuring('fetchAndActivate');
+
+    expect(wsPort()).toBe(9100);
+    expect(CHAT_FOOTER_COMMANDS().has('/new')).toBe(false);
+    expect((await doubles.remoteConfig.getAll()).get('ws_port')).toBe('9300');
+  });
+
+  it('still reports a failure that ends after the abort', async () => {
+    doubles.remoteConfig.fetchFailure = new Error('slow and broken');
+    await abortDuring('fetchAndActivate');
+    expectFailureReported();
+    expectCompiledIn();
+  });
+});
+
 describe('parseFooterCommands', () => {
   it('keeps the written member order, integer-like names included', () => {
     const text = '{\n  "/b": "b",\t"2": "two" , "/a\\"q": "\\u0041", "1": "one"\n}';

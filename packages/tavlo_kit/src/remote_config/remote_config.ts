@@ -60,41 +60,64 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+export interface RemoteConfigOptions {
+  /**
+   * Once aborted, whatever the service answers from then on is applied nowhere in this run: a
+   * caller that stopped waiting has already gone on with the values it had.
+   */
+  signal?: AbortSignal;
+}
+
 /** Fetches the remote configuration and applies it; completes normally even when that fails. */
-export async function initRemoteConfig(): Promise<void> {
+export async function initRemoteConfig(options: RemoteConfigOptions = {}): Promise<void> {
+  const discarded = (): boolean => options.signal?.aborted === true;
   let service: RemoteConfigService;
+  let values: ReadonlyMap<string, string>;
+  let succeeded: boolean;
   try {
     service = platformService('remoteConfig');
     await service.setSettings({ fetchTimeoutSeconds, minimumFetchIntervalSeconds });
     await service.setDefaults(remoteDefaults());
-    await _refresh(service);
+    [values, succeeded] = await _read(service);
   } catch (error) {
     // A service without its defaults would answer 0 for the rating thresholds: the built-in
     // defaults stay in force instead.
     await _reportFailure(error);
     return;
   }
+  if (discarded()) return;
   remoteConfig = service;
-  await _fetch(service);
+  _values = values;
+  _lastFetchSucceeded = succeeded;
+  await _fetch(service, discarded);
 }
 
-async function _refresh(service: RemoteConfigService): Promise<void> {
-  _values = await service.getAll();
-  _lastFetchSucceeded = (await service.lastFetchStatus()) === 'success';
+async function _read(
+  service: RemoteConfigService,
+): Promise<[ReadonlyMap<string, string>, boolean]> {
+  return [await service.getAll(), (await service.lastFetchStatus()) === 'success'];
 }
 
-async function _fetch(service: RemoteConfigService): Promise<void> {
+async function _refresh(service: RemoteConfigService, discarded: () => boolean): Promise<boolean> {
+  const [values, succeeded] = await _read(service);
+  if (discarded()) return false;
+  _values = values;
+  _lastFetchSucceeded = succeeded;
+  return true;
+}
+
+async function _fetch(service: RemoteConfigService, discarded: () => boolean): Promise<void> {
   try {
     try {
       await service.fetchAndActivate();
     } catch (error) {
       // A failed fetch changes the status too, and the port must follow it.
-      await _refresh(service).catch(() => {
-        _lastFetchSucceeded = false;
+      await _refresh(service, discarded).catch(() => {
+        if (!discarded()) _lastFetchSucceeded = false;
       });
       throw error;
     }
-    await _refresh(service);
+    if (!(await _refresh(service, discarded))) return;
     _setUpDictionary();
     _checkFooterCommands();
     _checkPhoneAuthInfo();

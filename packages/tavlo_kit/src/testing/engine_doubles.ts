@@ -9,12 +9,19 @@ import {
   type IncomingFrameLink,
   type ProviderContextLink,
 } from '../chat_client/engine_links';
-import { configureChatBackend, type ChatBackendSettings } from '../chat_settings';
+import {
+  configureChatBackend,
+  LOCAL_CHAT_BACKEND,
+  type ChatBackendSettings,
+} from '../chat_settings';
 import { LocalAnalytics } from '../platform/local_analytics';
 import { LocalCrashReporter } from '../platform/local_crash_reporter';
+import { MemoryAppInfo } from '../platform/memory_app_info';
 import { MemoryConnectivity } from '../platform/memory_connectivity';
 import { MemoryDeviceInfo } from '../platform/memory_device_info';
+import { MemoryHttpClient } from '../platform/memory_http_client';
 import { MemoryKeyValueStore } from '../platform/memory_key_value_store';
+import { MemoryPushMessaging } from '../platform/memory_push_messaging';
 import { MemoryRemoteConfig } from '../platform/memory_remote_config';
 import { MemoryUrlLauncher } from '../platform/memory_url_launcher';
 import { MemorySocketFactory } from '../platform/memory_websocket';
@@ -102,6 +109,7 @@ export interface EngineDoubles {
   crashReporter: LocalCrashReporter;
   preferences: MemoryKeyValueStore;
   remoteConfig: MemoryRemoteConfig;
+  http: MemoryHttpClient;
 }
 
 export function installEngineDoubles(
@@ -127,6 +135,7 @@ export function installEngineDoubles(
     crashReporter: new LocalCrashReporter(),
     preferences: new MemoryKeyValueStore(),
     remoteConfig: new MemoryRemoteConfig(),
+    http: new MemoryHttpClient(),
     memorySockets,
   };
   usePlatform({
@@ -139,13 +148,11 @@ export function installEngineDoubles(
     remoteConfig: doubles.remoteConfig,
     urlLauncher: new MemoryUrlLauncher(),
     deviceInfo: new MemoryDeviceInfo(),
+    appInfo: new MemoryAppInfo(),
+    pushMessaging: new MemoryPushMessaging(),
+    http: doubles.http,
   });
-  configureChatBackend({
-    chatHost: '127.0.0.1',
-    chatSecure: false,
-    chatPort: 2443,
-    ...options.chatBackend,
-  });
+  configureChatBackend({ ...LOCAL_CHAT_BACKEND, ...options.chatBackend });
   const context: ProviderContextLink = { chatProvider: doubles.chatState };
   locator.registerSingleton(context, PROVIDER_CONTEXT);
   locator.registerSingleton<ChatClientLink>(doubles.client, CHAT_CLIENT);

@@ -1,0 +1,194 @@
+/**
+ * The REST side of the backend on plain http: the chat backend's user calls, the reachability
+ * probe, the served files and the admin endpoint. Routing, keys, CORS and logging live here; the
+ * routes themselves in user_routes.ts, files.ts and admin.ts.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { JsonObject } from 'tavlo_kit/chat_client/chat_protocol';
+import { readSendRequest, sendToUser } from './admin';
+import { FILES_PREFIX, serveFile } from './files';
+import {
+  CORS_METHODS,
+  HttpError,
+  corsHeaders,
+  readJsonBody,
+  sendEmpty,
+  sendJson,
+} from './http_tools';
+import type { Log } from './log';
+import { sameSecret } from './secrets';
+import type { ChatStore } from './store';
+import {
+  clearHistoryMarker,
+  listUsers,
+  newestMessages,
+  updateUser,
+  userOfPath,
+} from './user_routes';
+
+export interface RestApiOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  store: ChatStore;
+  /** The chat backend API key that every user call must carry as "apikey". */
+  veskApiKey: string;
+  /** The key of the admin endpoint, carried in the header "X-Admin-Key". */
+  adminKey: string;
+  /** Sends one EVENT to the user's subscribed connections; returns how many got it. */
+  sendEvent(extId: string, payload: JsonObject): number;
+  log: Log;
+  /** Default: the package's assets/ folder. */
+  assetsDir?: string;
+}
+
+export interface RestApi {
+  port: number;
+  close(): Promise<void>;
+}
+
+// Paths are logged without their query, which holds the API key; a long path is cut.
+const PATH_LIMIT = 80;
+
+const USER_PATH = /^\/user\/([^/]+)(?:\/(messages|exp))?$/;
+
+function allowOnly(method: string, request: IncomingMessage): void {
+  if (request.method !== method) {
+    throw new HttpError(405, `use ${method} here`, { Allow: `${method}, OPTIONS` });
+  }
+}
+
+function checkKey(given: unknown, accepted: string, what: string): void {
+  if (typeof given !== 'string' || !sameSecret(given, accepted)) {
+    throw new HttpError(401, `missing or wrong ${what}`);
+  }
+}
+
+/** The request's path and query; the host header is not trusted for anything. */
+function requestUrl(request: IncomingMessage): URL | null {
+  try {
+    return new URL(request.url ?? '/', 'http://backend.invalid');
+  } catch {
+    return null;
+  }
+}
+
+class RestRouter {
+  constructor(private readonly options: RestApiOptions) {}
+
+  async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const cors = corsHeaders(request);
+    const url = requestUrl(request);
+    try {
+      if (!url) throw new HttpError(400, 'unreadable request target');
+      await this.route(request, response, url, cors);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        sendJson(response, error.status, { error: error.message }, { ...cors, ...error.headers });
+      } else {
+        this.options.log(`rest failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!response.headersSent) sendJson(response, 500, { error: 'server error' }, cors);
+        else response.destroy();
+      }
+    }
+    const pathname = url?.pathname ?? '?';
+    const path = pathname.length > PATH_LIMIT ? `${pathname.slice(0, PATH_LIMIT)}…` : pathname;
+    this.options.log(`rest ${request.method ?? '?'} ${path} ${response.statusCode}`);
+  }
+
+  private async route(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    cors: Record<string, string>,
+  ): Promise<void> {
+    const { pathname, searchParams: query } = url;
+    if (request.method === 'OPTIONS') {
+      sendEmpty(response, 204, { ...cors, Allow: CORS_METHODS });
+      return;
+    }
+    if (pathname === '/generate_204') {
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        throw new HttpError(405, 'the probe is GET or HEAD', { Allow: 'GET, HEAD, OPTIONS' });
+      }
+      sendEmpty(response, 204, cors);
+      return;
+    }
+    if (pathname.startsWith(FILES_PREFIX)) {
+      await serveFile(request, response, pathname, cors, this.options.assetsDir);
+      return;
+    }
+    if (pathname === '/admin/send') {
+      await this.adminSend(request, response, cors);
+      return;
+    }
+    const { store, veskApiKey } = this.options;
+    if (pathname === '/user/list') {
+      allowOnly('GET', request);
+      checkKey(query.get('apikey'), veskApiKey, 'API key');
+      sendJson(response, 200, listUsers(store, query), cors);
+      return;
+    }
+    const match = USER_PATH.exec(pathname);
+    if (!match) throw new HttpError(404, 'no such endpoint');
+    const [, number = '', part] = match;
+    if (part === undefined) {
+      allowOnly('POST', request);
+      const body = await readJsonBody(request);
+      checkKey(body.apikey, veskApiKey, 'API key');
+      sendJson(response, 200, updateUser(store, userOfPath(store, number), body), cors);
+      return;
+    }
+    allowOnly('GET', request);
+    checkKey(query.get('apikey'), veskApiKey, 'API key');
+    const user = userOfPath(store, number);
+    const answer =
+      part === 'messages' ? newestMessages(store, user, query) : clearHistoryMarker(store, user);
+    sendJson(response, 200, answer, cors);
+  }
+
+  private async adminSend(
+    request: IncomingMessage,
+    response: ServerResponse,
+    cors: Record<string, string>,
+  ): Promise<void> {
+    allowOnly('POST', request);
+    checkKey(request.headers['x-admin-key'], this.options.adminKey, 'admin key');
+    const read = readSendRequest(await readJsonBody(request));
+    if ('refused' in read) throw new HttpError(400, read.refused);
+    const result = sendToUser(this.options, read.extId, read.payload);
+    if (result.kind === 'unknown user') throw new HttpError(404, 'no such user');
+    if (result.kind === 'invalid') throw new HttpError(400, result.reason);
+    const what = result.stored ? `${String(result.stored.type)} message` : 'event';
+    this.options.log(`admin: ${what} to ${result.delivered} connections`);
+    sendJson(response, 200, { delivered: result.delivered }, cors);
+  }
+}
+
+export async function startRestApi(options: RestApiOptions): Promise<RestApi> {
+  const router = new RestRouter(options);
+  const server = createServer((request, response) => {
+    void router.handle(request, response);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', (error) => options.log(`rest server error: ${error.message}`));
+  let closing: Promise<void> | null = null;
+  return {
+    port: (server.address() as AddressInfo).port,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Idle keep-alive connections would hold the close open.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

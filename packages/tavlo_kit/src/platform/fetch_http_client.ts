@@ -1,0 +1,44 @@
+import {
+  timedOutError,
+  transportFailure,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_client';
+
+/**
+ * HTTP over `fetch`, in browsers and in Node. Fetch cannot see the connection, so the connect
+ * time-out bounds the wait for the answer to start; the overall time-out covers its body too.
+ */
+export class FetchHttpClient implements HttpClient {
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let expired: number | null = null;
+    const abortAfter = (ms: number) =>
+      setTimeout(() => {
+        expired = ms;
+        controller.abort();
+      }, ms);
+    const overall = abortAfter(request.timeoutMs);
+    let connect =
+      request.connectTimeoutMs === undefined ? null : abortAfter(request.connectTimeoutMs);
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+      if (connect) clearTimeout(connect);
+      connect = null;
+      const bodyText = request.method === 'HEAD' ? '' : await response.text();
+      return { status: response.status, bodyText, url: response.url || request.url };
+    } catch (error) {
+      if (expired !== null) throw timedOutError(request, expired);
+      throw transportFailure(request, error);
+    } finally {
+      clearTimeout(overall);
+      if (connect) clearTimeout(connect);
+    }
+  }
+}

@@ -1,0 +1,88 @@
+/** The real adapters of a browser or phone-shell run, chosen once at start-up. */
+import { Capacitor } from '@capacitor/core';
+import type { AssetLoader } from './asset_loader';
+import { BrowserConnectivity } from './browser_connectivity';
+import { BrowserDeviceInfo } from './browser_device_info';
+import { BrowserUrlLauncher } from './browser_url_launcher';
+import { BrowserSocketFactory } from './browser_websocket';
+import { CapacitorAppInfo } from './capacitor_app_info';
+import { CapacitorConnectivity } from './capacitor_connectivity';
+import { CapacitorHttpClient } from './capacitor_http_client';
+import { CapacitorPreferences } from './capacitor_preferences';
+import type { Connectivity } from './connectivity';
+import { FetchHttpClient } from './fetch_http_client';
+import { LocalAnalytics } from './local_analytics';
+import { LocalCrashReporter } from './local_crash_reporter';
+import { LocalPushMessaging } from './local_push_messaging';
+import { LocalRemoteConfig } from './local_remote_config';
+import { usePlatform, type OperatingSystem, type PlatformServices } from './platform_services';
+
+/** The phone shell's platform, or null in a browser. */
+export function nativePlatform(): OperatingSystem | null {
+  if (!Capacitor.isNativePlatform()) return null;
+  const platform = Capacitor.getPlatform();
+  return platform === 'ios' || platform === 'android' ? platform : null;
+}
+
+export interface RealPlatformOptions {
+  os: OperatingSystem;
+  /** The build has a Firebase project: its services replace the local ones. */
+  firebase: boolean;
+  /** The web push key of the Firebase project, for browser builds. */
+  vapidKey?: string;
+  assetLoader: AssetLoader;
+  /** The build number where the platform reports none (a browser). */
+  buildNumber: string;
+  /** A connectivity monitor to use instead of the platform's (browser tests switch it). */
+  connectivity?: Connectivity;
+}
+
+async function firebaseServices(
+  vapidKey: string | undefined,
+): Promise<
+  Pick<PlatformServices, 'analytics' | 'crashReporter' | 'remoteConfig' | 'pushMessaging'>
+> {
+  // Loaded only by builds that have a Firebase project.
+  const [analytics, crashlytics, remoteConfig, messaging] = await Promise.all([
+    import('./firebase_analytics'),
+    import('./firebase_crashlytics'),
+    import('./firebase_remote_config'),
+    import('./firebase_push_messaging'),
+  ]);
+  return {
+    analytics: new analytics.FirebaseAnalyticsService(),
+    crashReporter: new crashlytics.FirebaseCrashReporter(),
+    remoteConfig: new remoteConfig.FirebaseRemoteConfigService(),
+    pushMessaging: new messaging.FirebasePushMessaging(vapidKey ? { vapidKey } : {}),
+  };
+}
+
+export async function installRealPlatform(options: RealPlatformOptions): Promise<void> {
+  const native = nativePlatform();
+  const connectivity =
+    options.connectivity ??
+    (native
+      ? // Android tells a new listener the current state first, which is no change.
+        new CapacitorConnectivity({ skipFirstEvent: native === 'android' })
+      : new BrowserConnectivity());
+  const reporting = options.firebase
+    ? await firebaseServices(options.vapidKey)
+    : {
+        analytics: new LocalAnalytics(),
+        crashReporter: new LocalCrashReporter(),
+        remoteConfig: new LocalRemoteConfig(options.assetLoader),
+        pushMessaging: new LocalPushMessaging(),
+      };
+  usePlatform({
+    os: options.os,
+    websocket: new BrowserSocketFactory(),
+    connectivity,
+    preferences: new CapacitorPreferences(),
+    urlLauncher: new BrowserUrlLauncher(),
+    deviceInfo: new BrowserDeviceInfo(),
+    appInfo: new CapacitorAppInfo(options.buildNumber),
+    // Native HTTP needs no CORS; a browser has only fetch.
+    http: native ? new CapacitorHttpClient() : new FetchHttpClient(),
+    ...reporting,
+  });
+}

@@ -1,0 +1,24 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ProviderContextLink } from '../chat_client/engine_links';
+import type { ChatProvider } from '../providers/chat_provider';
+
+/**
+ * The app-wide state objects. One instance lives as long as the app: start-up registers it as
+ * the engine's "ProviderContext" and the root provides it to every screen; no screen disposes it.
+ */
+export class AppStores implements ProviderContextLink {
+  constructor(readonly chatProvider: ChatProvider) {}
+}
+
+const AppStoresContext = createContext<AppStores | null>(null);
+
+export function AppStoresScope({ stores, children }: { stores: AppStores; children: ReactNode }) {
+  return <AppStoresContext.Provider value={stores}>{children}</AppStoresContext.Provider>;
+}
+
+/** The app-wide state objects of the screen being rendered. */
+export function useAppStores(): AppStores {
+  const stores = useContext(AppStoresContext);
+  if (!stores) throw new Error('useAppStores is called outside the app-wide state scope');
+  return stores;
+}

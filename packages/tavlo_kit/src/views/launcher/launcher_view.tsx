@@ -1,0 +1,29 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { ErrorView } from '../components/error_view';
+import { useTranslate } from '../translations_scope';
+import { useNotifier } from '../use_notifier';
+import type { LauncherState } from './launcher_state';
+
+/** The splash animation; a CSS-animated SVG. */
+export const LOADING_ANIMATION = 'assets/loading.svg';
+
+/** The launcher's screen: the splash animation, or the error view with its retry. */
+export function LauncherView({ state }: { state: LauncherState }) {
+  useNotifier(state);
+  const translate = useTranslate();
+  useEffect(() => state.initState(), [state]);
+  return (
+    <IonPage className="tavlo-launcher">
+      <IonContent className="tavlo-white-page">
+        {state.showError ? (
+          <ErrorView onRetry={() => void state.retry()} iconPadding={state.getErrorIconPadding()} />
+        ) : (
+          <div className="tavlo-launcher-animation">
+            <img src={LOADING_ANIMATION} alt={translate('app_name')} />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

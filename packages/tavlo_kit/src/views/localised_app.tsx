@@ -1,0 +1,86 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import type { ReactElement, ReactNode } from 'react';
+import { Route } from 'react-router-dom';
+import { application, AppTranslationsDelegate } from '../localization/app_translations';
+import { FetchAssetLoader, type AssetLoader } from '../platform/asset_loader';
+import type { AppStores } from './app_stores';
+import { ErrorBoundary } from './components/error_boundary';
+import { ErrorView } from './components/error_view';
+import { TranslationsScope } from './translations_scope';
+
+/** One entry of the route table. */
+export interface AppRoute {
+  path: string;
+  element: ReactElement;
+}
+
+/** The languages the app speaks, in order; the first is where other languages end up. */
+export const LOCALES_EN_RU_UK: readonly string[] = Object.freeze(['en', 'ru', 'uk']);
+
+/** The initial route. */
+export const LAUNCHER_ROUTE = '/';
+
+// A screen that fails shows the error view in its place; retry renders it again.
+function ScreenBoundary({ children }: { children: ReactNode }) {
+  return (
+    <ErrorBoundary fallback={(reset) => <ErrorView onRetry={reset} />}>{children}</ErrorBoundary>
+  );
+}
+
+/**
+ * The root view: the application shell with its route table and translations, wrapped by the
+ * app in its app-wide state. The app fills the hooks.
+ */
+export abstract class LocalisedApp {
+  readonly translationsDelegate: AppTranslationsDelegate;
+  private _appStores: AppStores | null = null;
+
+  constructor(assetLoader: AssetLoader = new FetchAssetLoader()) {
+    this.translationsDelegate = new AppTranslationsDelegate(assetLoader);
+  }
+
+  /**
+   * The app-wide state objects, made at the first use, which start-up makes once the platform
+   * is ready; they live as long as the app.
+   */
+  get appStores(): AppStores {
+    this._appStores ??= this.createAppStores();
+    return this._appStores;
+  }
+
+  protected abstract createAppStores(): AppStores;
+
+  abstract getAppRoutes(): readonly AppRoute[];
+
+  abstract getSupportedLocales(): readonly string[];
+
+  /** Wraps the application shell in the app-wide state. */
+  abstract build(shell: ReactElement): ReactElement;
+
+  /** The whole root; it is rendered once. */
+  render(): ReactElement {
+    application.supportedLanguagesCodes = [...this.getSupportedLocales()];
+    return this.build(this.buildShell());
+  }
+
+  protected buildShell(): ReactElement {
+    return (
+      <IonApp>
+        <TranslationsScope delegate={this.translationsDelegate}>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              {this.getAppRoutes().map((route) => (
+                <Route
+                  key={route.path}
+                  path={route.path}
+                  element={<ScreenBoundary>{route.element}</ScreenBoundary>}
+                />
+              ))}
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </TranslationsScope>
+      </IonApp>
+    );
+  }
+}

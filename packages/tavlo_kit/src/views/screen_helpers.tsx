@@ -1,0 +1,54 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { debugTrace } from '../utils/debug_trace';
+
+/** A long toast stays this long, as the phones' own long toasts do. */
+export const LONG_TOAST_MS = 3500;
+
+/** Closes the on-screen keyboard by taking the focus away from the field that holds it. */
+export function hideKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
+let shownSnackBar: HTMLIonToastElement | null = null;
+
+async function present(
+  text: string,
+  options: { cssClass: string; replaceShown: boolean },
+): Promise<void> {
+  defineToast();
+  if (options.replaceShown && shownSnackBar) {
+    const previous = shownSnackBar;
+    shownSnackBar = null;
+    await previous.dismiss();
+  }
+  const element = await toastController.create({
+    message: text,
+    duration: LONG_TOAST_MS,
+    position: 'bottom',
+    cssClass: options.cssClass,
+  });
+  if (options.replaceShown) {
+    shownSnackBar = element;
+    void element.onDidDismiss().then(() => {
+      if (shownSnackBar === element) shownSnackBar = null;
+    });
+  }
+  await element.present();
+}
+
+function showQuietly(work: Promise<void>): void {
+  // A message that cannot be shown must not become a failure of the screen that showed it.
+  work.catch((error: unknown) => debugTrace('showing a message failed:', error));
+}
+
+/** A long toast: white text on black at 54 % opacity. */
+export function toast(text: string): void {
+  showQuietly(present(text, { cssClass: 'tavlo-toast', replaceShown: false }));
+}
+
+/** The Android look's snack bar: it replaces the one that is showing, if any. */
+export function showSnackBar(text: string): void {
+  showQuietly(present(text, { cssClass: 'tavlo-snack-bar', replaceShown: true }));
+}

@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppTranslationsDelegate } from '../localization/app_translations';
+import type { AssetLoader } from '../platform/asset_loader';
+import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { TranslationsScope, useTranslate } from './translations_scope';
+import { useNotifier } from './use_notifier';
+
+let doubles: EngineDoubles;
+
+beforeEach(() => {
+  doubles = installEngineDoubles();
+});
+
+function Label({ textKey }: { textKey: string }) {
+  const translate = useTranslate();
+  return <span>{translate(textKey)}</span>;
+}
+
+const assets: Record<string, string> = {
+  'assets/locale/localization_en.json': '{"retry": "Retry"}',
+  'assets/locale/localization_ru.json': '{"retry": "Повторить"}',
+};
+
+const loader: AssetLoader = {
+  loadText: async (path) => {
+    const text = assets[path];
+    if (text === undefined) throw new Error(`no asset ${path}`);
+    return text;
+  },
+};
+
+function setLanguages(languages: string[]): void {
+  Object.defineProperty(navigator, 'languages', { value: languages, configurable: true });
+}
+
+describe('TranslationsScope', () => {
+  it.each([
+    [['ru-RU', 'en'], 'Повторить'],
+    [['de-DE', 'ru'], 'Повторить'],
+    [['fr-FR'], 'Retry'],
+  ])('for device languages %j shows %j', async (languages, text) => {
+    setLanguages(languages);
+    render(
+      <TranslationsScope delegate={new AppTranslationsDelegate(loader)}>
+        <Label textKey="retry" />
+      </TranslationsScope>,
+    );
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('follows a change of the device language', async () => {
+    setLanguages(['en-US']);
+    render(
+      <TranslationsScope delegate={new AppTranslationsDelegate(loader)}>
+        <Label textKey="retry" />
+      </TranslationsScope>,
+    );
+    await screen.findByText('Retry');
+    setLanguages(['ru']);
+    act(() => void window.dispatchEvent(new Event('languagechange')));
+    expect(await screen.findByText('Повторить')).toBeTruthy();
+  });
+
+  it('still shows the app when its texts cannot be loaded: keys show as themselves', async () => {
+    setLanguages(['en']);
+    const failing: AssetLoader = { loadText: () => Promise.reject(new Error('offline')) };
+    render(
+      <TranslationsScope delegate={new AppTranslationsDelegate(failing)}>
+        <Label textKey="no_internet" />
+      </TranslationsScope>,
+    );
+    expect(await screen.findByText('No_internet')).toBeTruthy();
+    expect(doubles.crashReporter.records[0]?.reason).toBe('translations');
+  });
+
+  it('leaves keys unchanged outside every scope', () => {
+    render(<Label textKey="retry" />);
+    expect(screen.getByText('retry')).toBeTruthy();
+  });
+});
+
+describe('useNotifier', () => {
+  class Counter extends ChangeNotifier {
+    count = 0;
+    increment(): void {
+      this.count += 1;
+      this.notifyListeners();
+    }
+  }
+
+  function CounterView({ counter }: { counter: Counter }) {
+    return <span>count {useNotifier(counter).count}</span>;
+  }
+
+  it('renders again after each notification and stops listening when unmounted', () => {
+    const counter = new Counter();
+    const view = render(<CounterView counter={counter} />);
+    act(() => counter.increment());
+    act(() => counter.increment());
+    expect(screen.getByText('count 2')).toBeTruthy();
+    view.unmount();
+    expect(counter.hasListeners).toBe(false);
+  });
+});

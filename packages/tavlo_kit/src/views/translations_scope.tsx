@@ -1,0 +1,85 @@
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  AppTranslations,
+  resolveLanguage,
+  translate,
+  type AppTranslationsDelegate,
+} from '../localization/app_translations';
+import { recordError } from '../reporting/crash_reporting';
+import { fireAndForget } from '../utils/fire_and_forget';
+
+const TranslationsContext = createContext<AppTranslations | null>(null);
+
+function deviceLanguages(): readonly string[] {
+  return navigator.languages.length > 0 ? navigator.languages : [navigator.language];
+}
+
+/**
+ * Loads the translations of the device's language and provides them to `children`; they are
+ * loaded again when the device's language changes. Nothing renders before the first load ends.
+ */
+export function TranslationsScope({
+  delegate,
+  children,
+}: {
+  delegate: AppTranslationsDelegate;
+  children: ReactNode;
+}) {
+  const [translations, setTranslations] = useState<AppTranslations | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    const load = (): void => {
+      const languages = deviceLanguages();
+      fireAndForget(async () => {
+        let loaded: AppTranslations;
+        try {
+          loaded = await delegate.load(languages);
+        } catch (error) {
+          // Without its texts the app still works: every key shows as itself.
+          await recordError(error, null, 'translations');
+          loaded = new AppTranslations(
+            resolveLanguage(delegate.fixedLocale ?? languages),
+            new Map(),
+          );
+        }
+        if (current) setTranslations(loaded);
+      }, 'loading the translations');
+    };
+    load();
+    window.addEventListener('languagechange', load);
+    return () => {
+      current = false;
+      window.removeEventListener('languagechange', load);
+    };
+  }, [delegate]);
+
+  if (!translations) return null;
+  return (
+    <TranslationsContext.Provider value={translations}>{children}</TranslationsContext.Provider>
+  );
+}
+
+/** Provides fixed translations; for screens rendered outside the app's root, such as in tests. */
+export function FixedTranslations({
+  translations,
+  children,
+}: {
+  translations: AppTranslations;
+  children: ReactNode;
+}) {
+  return (
+    <TranslationsContext.Provider value={translations}>{children}</TranslationsContext.Provider>
+  );
+}
+
+/** The translations in scope, or null outside every scope. */
+export function useTranslations(): AppTranslations | null {
+  return useContext(TranslationsContext);
+}
+
+/** A key's text in the translations in scope; outside every scope the key itself. */
+export function useTranslate(): (key: string) => string {
+  const translations = useContext(TranslationsContext);
+  return useCallback((key: string) => translate(key, translations), [translations]);
+}

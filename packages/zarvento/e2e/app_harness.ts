@@ -1,0 +1,145 @@
+/**
+ * The browser tests' app: built once per test file, served on a free port with a settings file
+ * that points it at a backend the test starts, and opened in Chromium in either look.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { onTestFailed } from 'vitest';
+import type { ConnectionType } from 'tavlo_kit/platform/connectivity';
+import { startBackend, type RunningBackend } from '../../backend/src/backend';
+import { launchChromium } from '../../../scripts/browser_support';
+import { settingsForLocalBackend, type AppSettings } from '../src/app_settings';
+import { startStaticServer, type StaticServer } from '../src/serve/static_server';
+
+export type Look = 'android' | 'ios';
+export const LOOKS: readonly Look[] = ['android', 'ios'];
+
+const packageRoot = join(import.meta.dirname, '..');
+const resultsDir = join(packageRoot, '../../test-results');
+
+let built: Promise<string> | null = null;
+
+/** Builds the app into a temporary folder, once per test file. */
+export function buildAppOnce(): Promise<string> {
+  built ??= (async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'zarvento-app-'));
+    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+    const { build } = await import('vite');
+    await build({
+      configFile: join(packageRoot, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+    return outDir;
+  })();
+  return built;
+}
+
+export interface AppUnderTest {
+  readonly backend: RunningBackend;
+  readonly server: StaticServer;
+  readonly browser: Browser;
+  /** What the settings file answers from now on; the next load of the app reads it. */
+  settings: AppSettings;
+  /** A fresh browser profile with the app open in the look; a failing test keeps a screenshot. */
+  open(
+    look: Look,
+    options?: {
+      path?: string;
+      /** The browser's language, "ru-RU" for instance; default en-US. */
+      locale?: string;
+      beforeLoad?: (page: Page) => Promise<void>;
+    },
+  ): Promise<Page>;
+  /** Switches the connectivity the app sees, through its test hooks. */
+  setConnectivity(page: Page, type: ConnectionType): Promise<void>;
+  /** Stops the backend; `restartBackend` brings it back on the same ports. */
+  stopBackend(): Promise<void>;
+  restartBackend(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function screenshotName(name: string): string {
+  return (
+    name
+      .replace(/[^a-z0-9]+/gi, '_')
+      .replace(/^_+|_+$/g, '')
+      .slice(0, 120) || 'test'
+  );
+}
+
+export async function startAppUnderTest(
+  options: { settings?: AppSettings; botDelayMs?: number } = {},
+): Promise<AppUnderTest> {
+  const root = await buildAppOnce();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarvento-e2e-'));
+  const dataPath = join(dataDir, 'chat.sqlite');
+  const backendOptions = { dataPath, botDelayMs: options.botDelayMs ?? 20, log: () => {} };
+  let backend = await startBackend({ ...backendOptions, chatPort: 0, restPort: 0 });
+  const baseSettings = settingsForLocalBackend(backend);
+  const contexts = new Set<BrowserContext>();
+  let server: StaticServer | null = null;
+  let browser: Browser | null = null;
+  const app: AppUnderTest = {
+    get backend() {
+      return backend;
+    },
+    get server() {
+      if (!server) throw new Error('the app server is not running');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('Chromium is not running');
+      return browser;
+    },
+    settings: { ...baseSettings, testHooks: true, ...options.settings },
+    async open(look, openOptions = {}) {
+      const context = await app.browser.newContext({
+        viewport: { width: 390, height: 760 },
+        locale: openOptions.locale ?? 'en-US',
+      });
+      contexts.add(context);
+      const page = await context.newPage();
+      onTestFailed(async ({ task }) => {
+        mkdirSync(resultsDir, { recursive: true });
+        await page
+          .screenshot({ path: join(resultsDir, `${screenshotName(task.fullName)}.png`) })
+          .catch(() => {});
+      });
+      const url = new URL(openOptions.path ?? '/', app.server.url);
+      url.searchParams.set('platform', look);
+      await openOptions.beforeLoad?.(page);
+      await page.goto(url.href);
+      return page;
+    },
+    async setConnectivity(page, type) {
+      await page.waitForFunction(() => window.__zarventoTest !== undefined);
+      await page.evaluate((next) => window.__zarventoTest?.setConnectivity(next), type);
+    },
+    stopBackend: () => backend.close(),
+    async restartBackend() {
+      backend = await startBackend({
+        ...backendOptions,
+        chatPort: backend.chatPort,
+        restPort: backend.restPort,
+      });
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser?.close();
+      await server?.close();
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  try {
+    server = await startStaticServer({ root, port: 0, settings: () => app.settings });
+    browser = await launchChromium();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,32 @@
+import type { ConnectionType } from 'tavlo_kit/platform/connectivity';
+import { MemoryConnectivity } from 'tavlo_kit/platform/memory_connectivity';
+
+/** What the browser tests reach in the page, as `window.__zarventoTest`. */
+export interface ZarventoTestHooks {
+  /** The connection type the app sees; "none" is offline. */
+  setConnectivity(type: ConnectionType): void;
+  connectivity(): ConnectionType;
+}
+
+declare global {
+  interface Window {
+    __zarventoTest?: ZarventoTestHooks;
+  }
+}
+
+/**
+ * Installs the hooks and returns the connectivity they switch. Only a run whose settings file
+ * asks for it has them: a browser's own offline mode neither closes open sockets nor lets the
+ * app load.
+ */
+export function installTestHooks(
+  initial: ConnectionType = 'wifi',
+  target: Window = window,
+): MemoryConnectivity {
+  const connectivity = new MemoryConnectivity(initial);
+  target.__zarventoTest = {
+    setConnectivity: (type) => connectivity.set(type),
+    connectivity: () => connectivity.current,
+  };
+  return connectivity;
+}

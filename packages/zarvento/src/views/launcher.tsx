@@ -1,0 +1,24 @@
+import { useLayoutEffect, useState } from 'react';
+import { isIos } from 'tavlo_kit/views/is_ios';
+import { LauncherView } from 'tavlo_kit/views/launcher/launcher_view';
+import { showSnackBar, toast } from 'tavlo_kit/views/screen_helpers';
+import { useTranslate } from 'tavlo_kit/views/translations_scope';
+import { useFadeReplace } from 'tavlo_kit/views/use_fade_replace';
+import { LauncherStateImpl } from './launcher_state_impl';
+import { CHAT_ROUTE } from './routes';
+
+/** The initial route's screen. */
+export function Launcher() {
+  const translate = useTranslate();
+  const fadeReplace = useFadeReplace();
+  const [state] = useState(() => new LauncherStateImpl());
+  // Bound before the view's own effect starts the launch.
+  useLayoutEffect(() => {
+    state.bindView({
+      translate,
+      showMessage: (text) => (isIos() ? toast(text) : showSnackBar(text)),
+      openChat: () => fadeReplace(CHAT_ROUTE),
+    });
+  }, [state, translate, fadeReplace]);
+  return <LauncherView state={state} />;
+}

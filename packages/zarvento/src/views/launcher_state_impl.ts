@@ -1,0 +1,27 @@
+import { sendError } from 'tavlo_kit/reporting/tracker';
+import { fireAndForget } from 'tavlo_kit/utils/fire_and_forget';
+import type { Padding } from 'tavlo_kit/views/components/padding';
+import { LauncherState, type LauncherViewLink } from 'tavlo_kit/views/launcher/launcher_state';
+import { isAndroidUpdateAvailable } from '../native_interface/native_interface';
+
+export interface AppLauncherLink extends LauncherViewLink {
+  /** Replaces the launcher with the chat, fading in. */
+  openChat(): void;
+}
+
+export class LauncherStateImpl extends LauncherState<AppLauncherLink> {
+  override getErrorIconPadding(): Padding {
+    return { bottom: 16 };
+  }
+
+  override async openChatPage(): Promise<void> {
+    const update = await isAndroidUpdateAvailable();
+    if (update.hasError) {
+      fireAndForget(sendError(update.error), 'the update check error event');
+    } else if (update.data === true) {
+      // The host takes the user through the update; the launcher stays on its animation.
+      return;
+    }
+    this.view.openChat();
+  }
+}

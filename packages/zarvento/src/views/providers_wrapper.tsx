@@ -1,0 +1,10 @@
+import type { ReactNode } from 'react';
+import { AppStoresScope, type AppStores } from 'tavlo_kit/views/app_stores';
+
+/**
+ * Makes the app-wide state objects available to every screen. They are made once at start-up
+ * and live as long as the app; no screen disposes them.
+ */
+export function ProvidersWrapper({ stores, children }: { stores: AppStores; children: ReactNode }) {
+  return <AppStoresScope stores={stores}>{children}</AppStoresScope>;
+}

@@ -150,7 +150,9 @@ describe('isSilentCommand', () => {
   });
 
   it.each<[string, UserInput, boolean]>([
-    ['typed command', { type: 'text', text: '/start' }, true],
+    ['the greeting', { type: 'text', text: '/start' }, true],
+    ['the rating prompt command', { type: 'text', text: '/feedback_app' }, true],
+    ['a command the user typed', { type: 'text', text: '/help' }, false],
     ['typed text', { type: 'text', text: 'start /now' }, false],
     ['button with message_id', button({ message_id: '1', offset: 9 }), true],
     ['button without payload, even with a command title', button(null), false],

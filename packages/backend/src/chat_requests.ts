@@ -99,10 +99,15 @@ export function readBroadcastRead(body: JsonObject): { broadcastId: string } | R
 }
 
 /**
- * Commands the app sends of its own accord show no bubble, so they are kept out of the history:
- * typed commands, and a "next" tap that asks for more cards of a shown message.
+ * The commands the app sends of its own accord without a bubble ("/start" greeting a new user,
+ * "/feedback_app" from the rating prompt, a "next" tap asking for more cards) stay out of the
+ * history. Every other text the user saw as a bubble is kept, commands the user typed too: the
+ * app pages by the number of rows it shows, so a bubble missing from the history would make the
+ * next page skip a stored message.
  */
+const silentTexts: ReadonlySet<string> = new Set(['/start', '/feedback_app']);
+
 export function isSilentCommand(input: UserInput): boolean {
-  if (input.type === 'text') return input.text.startsWith('/');
+  if (input.type === 'text') return silentTexts.has(input.text.trim());
   return isObject(input.payload) && 'message_id' in input.payload;
 }

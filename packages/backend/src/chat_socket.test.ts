@@ -222,6 +222,16 @@ describe('message.post with a message', () => {
     const page = await history(client, identity);
     expect(page).toEqual({ count: 1, messages: [answer] });
   });
+
+  it('keeps a command the user typed, as the bubble the user saw', async () => {
+    const { client } = await session(identity.extId);
+    const answer = await post(client, typedTextBody(identity, '/help'));
+    const page = await history(client, identity);
+    expect(page.messages.map((m) => [m.sender, m.text])).toEqual([
+      ['bot', answer.text],
+      ['user', '/help'],
+    ]);
+  });
 });
 
 describe('message.list', () => {

@@ -16,6 +16,8 @@ class BrowserSocketChannel extends HeldFrameChannel {
   }
 
   protected write(text: string): void {
+    // The browser discards a frame sent while the socket closes, without an error.
+    if (this._socket.readyState !== WebSocket.OPEN) throw new Error('The socket is closing');
     this._socket.send(text);
   }
 

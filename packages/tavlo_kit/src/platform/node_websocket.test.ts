@@ -90,6 +90,17 @@ describe('Node websocket adapter', () => {
     await expect(channel.ready).rejects.toThrow("Failed host lookup: 'no-such-host.invalid'");
   });
 
+  it('says a frame written while the socket closes was not sent', async () => {
+    const { url, received } = await server();
+    const channel = connect(url);
+    await channel.ready;
+    await expect(channel.send('[5,"before"]')).resolves.toBe(true);
+    channel.close();
+    await expect(channel.send('[5,"while closing"]')).resolves.toBe(false);
+    await done(channel);
+    expect(received).toEqual(['[5,"before"]']);
+  });
+
   it('records the close code and reason the server gives', async () => {
     const { url, wss } = await server();
     const channel = connect(url);

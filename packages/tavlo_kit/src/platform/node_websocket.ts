@@ -28,6 +28,8 @@ class NodeSocketChannel extends HeldFrameChannel {
   }
 
   protected write(text: string): void {
+    // ws drops a frame sent while the socket closes without a word; that frame was not sent.
+    if (this._socket.readyState !== WebSocket.OPEN) throw new Error('The socket is closing');
     this._socket.send(text);
   }
 

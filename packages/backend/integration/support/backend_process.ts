@@ -1,0 +1,99 @@
+/**
+ * The backend as the developer runs it: its command line in a child process, which a test can
+ * kill outright (SIGKILL: no shutdown, no flushing) and start again on the same file and ports.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const REPO_ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
+const MAIN = 'packages/backend/src/main.ts';
+const START_TIMEOUT_MS = 15_000;
+
+export interface BackendProcessOptions {
+  chatPort: number;
+  restPort: number;
+  dataPath: string;
+}
+
+/** A port that was free a moment ago; the backend process asks for it by number. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+export class BackendProcess {
+  private readonly _exited: Promise<void>;
+
+  private constructor(
+    private readonly _child: ChildProcess,
+    readonly chatUrl: string,
+    readonly restUrl: string,
+    /** Everything it printed, stdout and stderr, for a failing test's message. */
+    readonly output: readonly string[],
+  ) {
+    this._exited = new Promise((resolve) => {
+      if (_child.exitCode !== null || _child.signalCode !== null) resolve();
+      else _child.once('exit', () => resolve());
+    });
+  }
+
+  /** Starts `main.ts` and resolves once it has printed the addresses it listens on. */
+  static spawn(options: BackendProcessOptions): Promise<BackendProcess> {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        MAIN,
+        '--chat-port',
+        String(options.chatPort),
+        '--rest-port',
+        String(options.restPort),
+        '--data',
+        options.dataPath,
+      ],
+      { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const output: string[] = [];
+    createInterface({ input: child.stderr! }).on('line', (line) => output.push(line));
+    return new Promise((resolve, reject) => {
+      let chatUrl: string | null = null;
+      let restUrl: string | null = null;
+      let started = false;
+      const fail = (why: string) => {
+        clearTimeout(timer);
+        child.kill('SIGKILL');
+        reject(new Error(`the backend did not start: ${why}\n${output.join('\n')}`));
+      };
+      const timer = setTimeout(() => fail('no addresses printed in time'), START_TIMEOUT_MS);
+      child.once('exit', (code, signal) => fail(`it exited (${code ?? signal})`));
+      child.once('error', (error) => fail(error.message));
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        output.push(line);
+        chatUrl ??= /^chat websocket: (\S+)$/.exec(line)?.[1] ?? null;
+        restUrl ??= /^rest api: (\S+)$/.exec(line)?.[1] ?? null;
+        if (started || chatUrl === null || restUrl === null) return;
+        started = true;
+        clearTimeout(timer);
+        child.removeAllListeners('exit');
+        child.removeAllListeners('error');
+        resolve(new BackendProcess(child, chatUrl, restUrl, output));
+      });
+    });
+  }
+
+  /** Kills it without a chance to clean up, and waits until it is gone. */
+  async kill(): Promise<void> {
+    this._child.kill('SIGKILL');
+    await this._exited;
+  }
+}

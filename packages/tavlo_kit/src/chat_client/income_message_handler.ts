@@ -5,7 +5,7 @@
  */
 import { downloadableUrl, FILE_CACHE } from '../cache/file_cache';
 import { ChatMessage, ChatNewsPost } from '../data/chat_message';
-import { ChatMessagesData, parseMessagesList } from '../data/chat_messages_data';
+import { ChatMessagesData, parseEventPayload } from '../data/chat_messages_data';
 import {
   isJsonObject,
   JsonFormatError,
@@ -107,7 +107,8 @@ export class IncomeMessageHandler implements IncomingFrameLink {
         break;
       }
       case 'event': {
-        const data = parseMessagesList(frame);
+        // The frame is decoded once: history pages are large.
+        const data = parseEventPayload(read.payload);
         await this.messageIsChatAction(frame, data);
         await this.messageIsUserBanAction(read.payload);
         // Each of these finishes at once; what they start runs on and reports its own failure.

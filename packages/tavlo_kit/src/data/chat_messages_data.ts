@@ -116,7 +116,11 @@ function storeBackendUserNumber(payload: JsonObject): void {
  * that cannot be read becomes an unknown row and is reported, and the rest of the page is kept.
  */
 export function parseMessagesList(frame: string): ChatMessagesData {
-  const payload = payloadOf(frame);
+  return parseEventPayload(payloadOf(frame));
+}
+
+/** The same, for the payload of a frame the caller has already decoded. */
+export function parseEventPayload(payload: JsonObject): ChatMessagesData {
   const type = payload.type;
   if (type === 'message.list') return readHistoryPage(payload);
   if (typeof type === 'string' && MESSAGE_CASE_TYPES.includes(type)) {

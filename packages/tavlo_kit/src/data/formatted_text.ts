@@ -108,8 +108,16 @@ export class PreparedText {
   }
 }
 
+// Every message and title is prepared, so the global forms of the patterns are made once.
+const globalForms = new Map<RegExp, RegExp>();
+
 function allMatches(text: string, pattern: RegExp): RegExpMatchArray[] {
-  return [...text.matchAll(new RegExp(pattern.source, 'g'))];
+  let global = globalForms.get(pattern);
+  if (!global) {
+    global = new RegExp(pattern.source, 'g');
+    globalForms.set(pattern, global);
+  }
+  return [...text.matchAll(global)];
 }
 
 /** Plain and link runs; a link that may not or cannot be opened (ftp, a bad port) stays plain. */

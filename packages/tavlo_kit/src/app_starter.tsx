@@ -2,6 +2,8 @@
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { storeAdaptConstants, type AdaptConstants } from './adapt_const';
+import { CustomCacheManager } from './cache/custom_cache_manager';
+import { FILE_CACHE, type FileCache } from './cache/file_cache';
 import type { ChatClient } from './chat_client/chat_client';
 import {
   CHAT_CLIENT,
@@ -17,6 +19,7 @@ import { WebSocketConnection } from './chat_client/web_socket_connection';
 import { translate } from './localization/app_translations';
 import type { FirebaseInitializer } from './platform/firebase_init';
 import { registerAndroidChannel } from './platform/android_notification_channel';
+import { browserFileCachePlatform } from './platform/browser_file_cache';
 import { platformService } from './platform/platform_services';
 import { nativePlatform } from './platform/real_platform';
 import { enableCrashReporting, recordError, recordToolkitError } from './reporting/crash_reporting';
@@ -95,6 +98,9 @@ export abstract class AppStarter {
       );
     }
     storeAdaptConstants(constants);
+    // Named after the app's identifier; its stores open at its first use.
+    CustomCacheManager.installPlatform(browserFileCachePlatform);
+    locator.registerSingleton<FileCache>(CustomCacheManager.instance(), FILE_CACHE);
     fireAndForget(enableCrashReporting(), 'switching crash reporting on');
     // Registered before anything renders, so the engine finds the app-wide state whenever it
     // starts: a timer here would race the chat's first frame.

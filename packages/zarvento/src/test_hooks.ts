@@ -1,11 +1,16 @@
 import type { ConnectionType } from 'tavlo_kit/platform/connectivity';
 import { MemoryConnectivity } from 'tavlo_kit/platform/memory_connectivity';
+import { appLifecycleBinding } from 'tavlo_kit/views/chat/app_lifecycle';
 
 /** What the browser tests reach in the page, as `window.__zarventoTest`. */
 export interface ZarventoTestHooks {
   /** The connection type the app sees; "none" is offline. */
   setConnectivity(type: ConnectionType): void;
   connectivity(): ConnectionType;
+  /** The app goes to the background, as a phone's pause would send it. */
+  pause(): void;
+  /** The app comes back to the foreground. */
+  resume(): void;
 }
 
 declare global {
@@ -27,6 +32,8 @@ export function installTestHooks(
   target.__zarventoTest = {
     setConnectivity: (type) => connectivity.set(type),
     connectivity: () => connectivity.current,
+    pause: () => appLifecycleBinding.handleAppLifecycleStateChanged('paused'),
+    resume: () => appLifecycleBinding.handleAppLifecycleStateChanged('resumed'),
   };
   return connectivity;
 }

@@ -2,8 +2,11 @@
 import { Token } from '../utils/service_locator';
 
 export interface FileCache {
-  /** Downloads the file at `url` into the cache, unless a fresh copy is there already. */
-  downloadToCache(url: string): Promise<void>;
+  /**
+   * Downloads the file at `url` into the cache, unless a fresh copy is there already. A cache
+   * may answer with the cached file's address; the incoming handler does not use it.
+   */
+  downloadToCache(url: string): Promise<string | void>;
 }
 
 export const FILE_CACHE = new Token<FileCache>('FileCache');

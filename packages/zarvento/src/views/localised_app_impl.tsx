@@ -7,8 +7,10 @@ import {
   LOCALES_EN_RU_UK,
   type AppRoute,
 } from 'tavlo_kit/views/localised_app';
+import { clientProviderKey, ClientProviderImpl } from './chat/client_provider_impl';
 import { Launcher } from './launcher';
 import { ProvidersWrapper } from './providers_wrapper';
+import { CHAT_ROUTE } from './routes';
 
 /** The app's root: its route table, its languages and its app-wide state. */
 export class LocalisedAppImpl extends LocalisedApp {
@@ -16,12 +18,12 @@ export class LocalisedAppImpl extends LocalisedApp {
     return new AppStores(new ChatProvider());
   }
 
-  /**
-   * The launcher fades to the chat route, "/chat"; the chat screen is added to this table with
-   * its path (`CHAT_ROUTE`).
-   */
+  /** The launcher fades to the chat route, "/chat". */
   override getAppRoutes(): readonly AppRoute[] {
-    return [{ path: LAUNCHER_ROUTE, element: <Launcher /> }];
+    return [
+      { path: LAUNCHER_ROUTE, element: <Launcher /> },
+      { path: CHAT_ROUTE, element: <ClientProviderImpl key={clientProviderKey} /> },
+    ];
   }
 
   override getSupportedLocales(): readonly string[] {

@@ -1,0 +1,186 @@
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { ChatProvider } from '../../providers/chat_provider';
+import { RowChunker, type RowChunk, type RowEntry } from './row_chunks';
+import type { PageBodyState } from './page_body_state';
+
+/** Chunks this far outside the list's view are kept up to date like the visible ones. */
+export const LIST_CACHE_EXTENT_PX = 400;
+
+/**
+ * Which chunks are within the cache extent of the list's view. Only their rows are built again
+ * at a change of the chat state, so a long history costs no more per message than a short
+ * one; a chunk that comes near is built again then.
+ */
+class NearChunks {
+  private _observer: IntersectionObserver | null = null;
+  private readonly _keys = new Map<Element, string>();
+  private readonly _near = new Set<string>();
+
+  constructor(private readonly _onChange: (near: ReadonlySet<string>) => void) {}
+
+  start(root: HTMLElement): void {
+    if (typeof IntersectionObserver === 'undefined') return;
+    this._observer = new IntersectionObserver(this._onEntries, {
+      root,
+      rootMargin: `${LIST_CACHE_EXTENT_PX}px 0px`,
+    });
+    for (const element of this._keys.keys()) this._observer.observe(element);
+  }
+
+  stop(): void {
+    this._observer?.disconnect();
+    this._observer = null;
+  }
+
+  observe(element: Element, key: string): void {
+    this._keys.set(element, key);
+    this._observer?.observe(element);
+  }
+
+  unobserve(element: Element): void {
+    const key = this._keys.get(element);
+    this._keys.delete(element);
+    this._observer?.unobserve(element);
+    // A chunk that is gone is drawn by nobody: no new build for it.
+    if (key !== undefined) this._near.delete(key);
+  }
+
+  private readonly _onEntries = (entries: IntersectionObserverEntry[]): void => {
+    let changed = false;
+    for (const entry of entries) {
+      const key = this._keys.get(entry.target);
+      if (key === undefined) continue;
+      if (entry.isIntersecting) {
+        if (!this._near.has(key)) {
+          this._near.add(key);
+          changed = true;
+        }
+      } else if (this._near.delete(key)) {
+        changed = true;
+      }
+    }
+    if (changed) this._onChange(new Set(this._near));
+  };
+}
+
+const NearChunksContext = createContext<NearChunks | null>(null);
+
+interface ChatRowProps {
+  entry: RowEntry;
+  /** Within the cache extent: built at every change of the chat state. */
+  near: boolean;
+  /** The chat state's version. */
+  version: number;
+  state: PageBodyState;
+}
+
+function sameRow(previous: ChatRowProps, next: ChatRowProps): boolean {
+  const [before, after] = [previous.entry, next.entry];
+  if (before.message !== after.message || before.key !== after.key) return false;
+  if (previous.state !== next.state || previous.near !== next.near) return false;
+  // The newest row alone may grow in: a row that becomes or stops being row 0 is built again.
+  if ((before.index === 0) !== (after.index === 0)) return false;
+  return !next.near || previous.version === next.version;
+}
+
+const ChatRow = memo(function ChatRow({ entry, state }: ChatRowProps) {
+  const { key, message, index } = entry;
+  return (
+    <div className={message.isHidden ? 'tavlo-list-row-hidden' : 'tavlo-list-row'}>
+      {state.buildChatListItem(key, message, index)}
+    </div>
+  );
+}, sameRow);
+
+interface ChatChunkProps {
+  chunk: RowChunk;
+  near: boolean;
+  version: number;
+  state: PageBodyState;
+}
+
+function sameChunk(previous: ChatChunkProps, next: ChatChunkProps): boolean {
+  if (previous.chunk.key !== next.chunk.key || previous.state !== next.state) return false;
+  if (previous.near !== next.near || (next.near && previous.version !== next.version)) return false;
+  const [before, after] = [previous.chunk.rows, next.chunk.rows];
+  if (before.length !== after.length) return false;
+  return before.every((row, i) => {
+    const other = after[i] as RowEntry;
+    return (
+      row.key === other.key &&
+      row.message === other.message &&
+      (row.index === 0) === (other.index === 0)
+    );
+  });
+}
+
+/** A run of rows that the browser lays out and paints only while it is near the view. */
+const ChatChunk = memo(function ChatChunk({ chunk, near, version, state }: ChatChunkProps) {
+  const nearChunks = useContext(NearChunksContext);
+  const track = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element || !nearChunks) return;
+      nearChunks.observe(element, chunk.key);
+      return () => nearChunks.unobserve(element);
+    },
+    [nearChunks, chunk.key],
+  );
+  return (
+    <div ref={track} className="tavlo-list-chunk">
+      {chunk.rows.map((entry) => (
+        <ChatRow key={entry.key} entry={entry} near={near} version={version} state={state} />
+      ))}
+    </div>
+  );
+}, sameChunk);
+
+/**
+ * The reversed message list: row 0, the newest, at the bottom; its offset counts from there,
+ * so rows added at the oldest end leave the rows in view where they are.
+ */
+export function ChatMessageList({ state, chat }: { state: PageBodyState; chat: ChatProvider }) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [near, setNear] = useState<ReadonlySet<string>>(() => new Set());
+  const [nearChunks] = useState(() => new NearChunks(setNear));
+  const [chunker] = useState(() => new RowChunker());
+  const controller = state.scrollController;
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    controller.attach(list);
+    nearChunks.start(list);
+    return () => {
+      nearChunks.stop();
+      controller.detach();
+    };
+  }, [controller, nearChunks]);
+
+  const version = chat.version;
+  // Without an observer (a test's document) every chunk counts as near.
+  const everyChunkNear = typeof IntersectionObserver === 'undefined';
+  const chunks = chunker.chunk(chat.messagesKeys, chat.messages);
+  return (
+    <NearChunksContext.Provider value={nearChunks}>
+      <div ref={listRef} className="tavlo-chat-list" role="log" aria-relevant="additions">
+        {chunks.map((chunk) => (
+          <ChatChunk
+            key={chunk.key}
+            chunk={chunk}
+            near={everyChunkNear || near.has(chunk.key)}
+            version={version}
+            state={state}
+          />
+        ))}
+      </div>
+    </NearChunksContext.Provider>
+  );
+}

@@ -1,0 +1,117 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, type MouseEvent } from 'react';
+import { MATERIAL_TITLE_COLOR } from '../../adapt_const';
+import { useAppStores } from '../app_stores';
+import { cssColor } from '../css_color';
+import { isIos } from '../is_ios';
+import { hideKeyboard } from '../screen_helpers';
+import { useTranslate } from '../translations_scope';
+import { useNotifier } from '../use_notifier';
+import { ErrorChatView } from './error_chat_view';
+import type { AdditionaToolbarAction, NativeChatState } from './native_chat_state';
+import './chat_screen.css';
+
+export const LAUNCH_ICON = 'assets/ic_launcher.png';
+
+// A tap on these does its own thing; a tap anywhere else closes the keyboard.
+const INTERACTIVE =
+  'input, textarea, select, button, a[href], [role="button"], ion-button, [contenteditable="true"]';
+
+function hideKeyboardOnTap(event: MouseEvent): void {
+  const target = event.target;
+  if (target instanceof Element && target.closest(INTERACTIVE)) return;
+  hideKeyboard();
+}
+
+function ToolbarSpinner() {
+  return isIos() ? (
+    <IonSpinner className="tavlo-toolbar-spinner" name="lines-small" aria-hidden="true" />
+  ) : (
+    <IonSpinner className="tavlo-toolbar-spinner" name="circular" aria-hidden="true" />
+  );
+}
+
+/** The app's name, or while the device is offline a spinner and "waiting for network". */
+function ToolbarTitle({ waitingForNetwork }: { waitingForNetwork: boolean }) {
+  const translate = useTranslate();
+  if (!waitingForNetwork) return <>{translate('app_name')}</>;
+  return (
+    <span className="tavlo-toolbar-spinner-row">
+      <ToolbarSpinner />
+      <span>{translate('waiting_for_network')}</span>
+    </span>
+  );
+}
+
+function ToolbarActionButton({ action }: { action: AdditionaToolbarAction }) {
+  return (
+    <IonButton fill="clear" aria-label={action.label} onClick={action.onTap}>
+      <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/**
+ * The chat screen in the platform's look: the toolbar over the chat body, or over the error
+ * view while the chat has failed and shows no message.
+ */
+export function NativeChatScreenView({ state }: { state: NativeChatState }) {
+  const { chatProvider } = useAppStores();
+  const chat = useNotifier(chatProvider);
+  const version = chat.version;
+  const ios = isIos();
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    state.didChangeDependencies(chatProvider);
+  }, [state, chatProvider, version]);
+
+  const actions = state.additionalActions;
+  return (
+    <IonPage className="tavlo-chat-screen" onClick={hideKeyboardOnTap}>
+      <IonHeader className="tavlo-chat-header">
+        <IonToolbar>
+          {ios ? null : (
+            <IonButtons slot="start">
+              <img className="tavlo-chat-launch-icon" src={LAUNCH_ICON} alt="" />
+            </IonButtons>
+          )}
+          {/* Near-black on Android, black on iOS, as the bars of either look are. */}
+          <IonTitle
+            className="tavlo-chat-title"
+            style={{ color: cssColor(MATERIAL_TITLE_COLOR()) }}
+          >
+            <ToolbarTitle waitingForNetwork={chat.waitingForNetwork} />
+          </IonTitle>
+          {actions.length > 0 ? (
+            <IonButtons slot="end">
+              {actions.map((action) => (
+                <ToolbarActionButton key={action.label} action={action} />
+              ))}
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <div className="tavlo-chat-body">
+        {chat.hasError && !chat.softError ? (
+          <ErrorChatView retry={() => state.retry()} />
+        ) : (
+          state.getListPart()
+        )}
+      </div>
+    </IonPage>
+  );
+}

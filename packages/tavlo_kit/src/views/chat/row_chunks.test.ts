@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../../data/chat_message';
+import { LIST_CHUNK_ROWS, RowChunker, type RowChunk } from './row_chunks';
+
+/** A list as the chat state holds it: keys and messages, newest first. */
+class Rows {
+  keys: string[] = [];
+  messages: ChatMessage[] = [];
+  private _last = 0;
+
+  private _make(): [string, ChatMessage] {
+    this._last += 1;
+    return [`row-${this._last}`, new ChatMessage({ text: `m${this._last}` })];
+  }
+
+  /** An older page at the end. */
+  appendOlder(count: number): this {
+    for (let i = 0; i < count; i++) {
+      const [key, message] = this._make();
+      this.keys.push(key);
+      this.messages.push(message);
+    }
+    return this;
+  }
+
+  /** A new message at the newest end. */
+  addNewest(): this {
+    const [key, message] = this._make();
+    this.keys.unshift(key);
+    this.messages.unshift(message);
+    return this;
+  }
+
+  removeAt(index: number): this {
+    this.keys.splice(index, 1);
+    this.messages.splice(index, 1);
+    return this;
+  }
+}
+
+const membership = (chunks: RowChunk[]) =>
+  new Map(chunks.map((chunk) => [chunk.key, chunk.rows.map((row) => row.key).join(',')]));
+
+function chunkOf(chunks: RowChunk[], key: string): string | undefined {
+  return chunks.find((chunk) => chunk.rows.some((row) => row.key === key))?.key;
+}
+
+describe('RowChunker', () => {
+  it('cuts a list into chunks of at most 20 rows, in order, with each row at its place', () => {
+    const rows = new Rows().appendOlder(45);
+    const chunks = new RowChunker().chunk(rows.keys, rows.messages);
+    expect(chunks.flatMap((chunk) => chunk.rows.map((row) => row.key))).toEqual(rows.keys);
+    expect(chunks.flatMap((chunk) => chunk.rows.map((row) => row.index))).toEqual(
+      rows.keys.map((_, i) => i),
+    );
+    expect(Math.max(...chunks.map((chunk) => chunk.rows.length))).toBeLessThanOrEqual(
+      LIST_CHUNK_ROWS,
+    );
+    expect(new Set(chunks.map((chunk) => chunk.key)).size).toBe(chunks.length);
+  });
+
+  it.each([
+    ['a new message', (rows: Rows) => rows.addNewest()],
+    ['an older page', (rows: Rows) => rows.appendOlder(40)],
+    ['the typing row going', (rows: Rows) => rows.addNewest().removeAt(0)],
+  ])('keeps the chunks away from the change as they were after %s', (_, change) => {
+    const rows = new Rows().appendOlder(100);
+    const chunker = new RowChunker();
+    const before = membership(chunker.chunk(rows.keys, rows.messages));
+    change(rows);
+    const after = membership(chunker.chunk(rows.keys, rows.messages));
+    const unchanged = [...before].filter(([key, members]) => after.get(key) === members);
+    // At most the chunk at either end took the change.
+    expect(unchanged.length).toBeGreaterThanOrEqual(before.size - 2);
+  });
+
+  it('keeps a row in its chunk while messages arrive one by one', () => {
+    const rows = new Rows().appendOlder(30);
+    const chunker = new RowChunker();
+    const watched = rows.keys[10] as string;
+    const first = chunkOf(chunker.chunk(rows.keys, rows.messages), watched);
+    for (let i = 0; i < 50; i++) {
+      rows.addNewest();
+      expect(chunkOf(chunker.chunk(rows.keys, rows.messages), watched)).toBe(first);
+    }
+  });
+
+  it('starts afresh when every row was replaced', () => {
+    const chunker = new RowChunker();
+    const first = new Rows().appendOlder(30);
+    chunker.chunk(first.keys, first.messages);
+    const replaced = new Rows().appendOlder(25);
+    replaced.keys = replaced.keys.map((key) => `new-${key}`);
+    const chunks = chunker.chunk(replaced.keys, replaced.messages);
+    expect(chunks.flatMap((chunk) => chunk.rows.map((row) => row.key))).toEqual(replaced.keys);
+  });
+
+  it('gives no rows for an empty list', () => {
+    expect(new RowChunker().chunk([], [])).toEqual([]);
+  });
+});

@@ -1,0 +1,71 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { ChatMessage } from '../../data/chat_message';
+import { useAppStores } from '../app_stores';
+import { ErrorBoundary } from '../components/error_boundary';
+import { ChatItemAnimated, GROW_IN_MS } from './chat_item_animated';
+import { ChatLoadingView } from './chat_loading_view';
+import { ChatTextView } from './chat_text_view';
+import { ChatTypingView } from './chat_typing_view';
+import './chat_items.css';
+
+/**
+ * Which view shows a message. An app extends it for the rows it draws itself; a type without a
+ * view takes an empty row.
+ */
+export class ChatListItemState {
+  getItemView(message: ChatMessage): ReactNode {
+    switch (message.type) {
+      case 'text':
+        return <ChatTextView message={message} />;
+      case 'typing':
+        return <ChatTypingView />;
+      case 'loading':
+        return this.getLoadingView();
+      default:
+        return null;
+    }
+  }
+
+  getLoadingView(): ReactNode {
+    return <ChatLoadingView />;
+  }
+}
+
+const libraryRows = new ChatListItemState();
+
+export interface ChatListItemProps {
+  message: ChatMessage;
+  /** The row's place in the list, 0 the newest. */
+  index: number;
+  state?: ChatListItemState;
+}
+
+/** One row of the message list. */
+export function ChatListItem({ message, index, state = libraryRows }: ChatListItemProps) {
+  const { chatProvider } = useAppStores();
+  // Asked once, when the row first shows: the chat state remembers every message it answered
+  // for, so the newest message grows in once and never again after a scroll or a rebuild. A
+  // hidden message is remembered too, but never grows.
+  const [grows] = useState(() => chatProvider.shouldAnimateItem(index) && !message.isHidden);
+  const [growing, setGrowing] = useState(grows);
+
+  useEffect(() => {
+    if (!growing) return;
+    const timer = setTimeout(() => setGrowing(false), GROW_IN_MS);
+    return () => clearTimeout(timer);
+  }, [growing]);
+
+  if (message.isHidden) return null;
+  const row = (
+    <div className="tavlo-chat-row">
+      {/* A row that fails to draw leaves a gap, not a blank chat. */}
+      <ErrorBoundary fallback={null}>{state.getItemView(message)}</ErrorBoundary>
+    </div>
+  );
+  if (!grows || message.isEndMessage) return row;
+  return (
+    <ChatItemAnimated message={message} growing={growing}>
+      {row}
+    </ChatItemAnimated>
+  );
+}

@@ -1,0 +1,25 @@
+import { useState } from 'react';
+import {
+  NativeChatState,
+  type AdditionaToolbarAction,
+} from 'tavlo_kit/views/chat/native_chat_state';
+import { NativeChatScreenView } from 'tavlo_kit/views/chat/native_chat_screen_view';
+import { PageBodyImpl } from './page_body_impl';
+
+const NO_ACTIONS: readonly AdditionaToolbarAction[] = Object.freeze([]);
+
+export class NativeChatStateImpl extends NativeChatState {
+  override getListPart() {
+    return <PageBodyImpl scrollController={this.scrollController} chatScreen={this} />;
+  }
+
+  override get additionalActions(): readonly AdditionaToolbarAction[] {
+    return NO_ACTIONS;
+  }
+}
+
+/** The chat screen. */
+export function NativeChatImpl() {
+  const [state] = useState(() => new NativeChatStateImpl());
+  return <NativeChatScreenView state={state} />;
+}

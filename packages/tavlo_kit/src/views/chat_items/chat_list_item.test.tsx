@@ -3,9 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storeAdaptConstants } from '../../adapt_const';
-import { ChatMessage } from '../../data/chat_message';
+import type { ButtonClickOptions } from '../../chat_client/chat_client';
+import { CHAT_CLIENT, type ChatClientLink } from '../../chat_client/engine_links';
+import type { JsonValue } from '../../chat_client/chat_protocol';
+import { ChatButton, ChatMessage } from '../../data/chat_message';
 import type { LinkText } from '../../data/formatted_text';
 import { AppTranslations } from '../../localization/app_translations';
+import type { LocalCrashReporter } from '../../platform/local_crash_reporter';
 import type { MemoryUrlLauncher } from '../../platform/memory_url_launcher';
 import { MemoryShareSheet } from '../../platform/memory_share_sheet';
 import { platformService, type OperatingSystem } from '../../platform/platform_services';
@@ -13,9 +17,11 @@ import { installShareSheet } from '../../platform/share_sheet';
 import { ChatProvider } from '../../providers/chat_provider';
 import { installEngineDoubles } from '../../testing/engine_doubles';
 import { testAdaptConstants } from '../../testing/real_engine';
+import { locator } from '../../utils/service_locator';
 import { AppStores, AppStoresScope } from '../app_stores';
 import { FixedTranslations } from '../translations_scope';
 import { GROW_IN_MS } from './chat_item_animated';
+import type { ButtonsChatClient } from './chat_buttons_view';
 import { ChatListItem } from './chat_list_item';
 import { textBorderRadius } from './chat_text_view';
 import { LONG_PRESS_MS } from './long_press';
@@ -251,7 +257,6 @@ describe('the row', () => {
   it.each([
     ['an "/end" text', message('/end')],
     ['a type drawn by no view yet', message('a picture', { type: 'picture' })],
-    ['buttons, whose view joins later', message('pick one', { type: 'buttons' })],
     ['an unknown type', message('?', { type: 'hologram' })],
   ])('keeps only the row space for %s', (_name, shown) => {
     const { container } = show(olderRow(shown));
@@ -356,5 +361,130 @@ describe('the grow-in of the newest row', () => {
       return <ChatListItem message={end} index={0} />;
     });
     expect(growing(container)).toBeNull();
+  });
+});
+
+/** A chat client that records the button replies it is asked to send. */
+class RecordingButtonsClient implements ButtonsChatClient, ChatClientLink {
+  isForeground = true;
+  reconnectCase = false;
+  readonly clicks: Array<[string, string | null | undefined, ButtonClickOptions | undefined]> = [];
+
+  performButtonClick(
+    title: string,
+    replyPayload: string | null | undefined,
+    options?: ButtonClickOptions,
+  ): Promise<boolean> {
+    this.clicks.push([title, replyPayload, options]);
+    return Promise.resolve(true);
+  }
+}
+
+describe('the reply-button grid', () => {
+  function buttonsMessage(text: string, buttons: ChatButton[]): ChatMessage {
+    const made = message(text, { type: 'buttons' });
+    made.buttons = buttons;
+    return made;
+  }
+
+  function reply(text: string, replyPayload: string, payload: JsonValue = null): ChatButton {
+    return new ChatButton(text, 'postback', null, payload, replyPayload);
+  }
+
+  function link(text: string, type: string, url: string): ChatButton {
+    return new ChatButton(text, type, url, null, null);
+  }
+
+  /** The message as the newest row of a chat whose first page has loaded. */
+  function showNewest(shown: ChatMessage, os: OperatingSystem = 'android') {
+    const result = show(
+      (chatProvider) => {
+        chatProvider.isLoadingInitial = false;
+        chatProvider.addMessage(message('older'), { shouldSave: false });
+        chatProvider.addMessage(shown, { shouldSave: false });
+        return <ChatListItem message={shown} index={0} />;
+      },
+      { os },
+    );
+    const client = new RecordingButtonsClient();
+    locator.registerSingleton<ChatClientLink>(client, CHAT_CLIENT);
+    return { ...result, client, launcher: platformService('urlLauncher') as MemoryUrlLauncher };
+  }
+
+  const labels = () => screen.getAllByRole('button').map((shown) => shown.textContent);
+
+  it.each(['android', 'ios'] as const)(
+    'in the %s look shows the text and the buttons in pairs, a date picker left out',
+    (os) => {
+      const shown = buttonsMessage('Pick one', [
+        reply('Yes', '/yes'),
+        reply('No', '/no'),
+        new ChatButton('When?', 'datepicker', null, null, '/date'),
+        reply('Maybe', '/maybe'),
+        link('Site', 'url', 'https://example.com'),
+        reply('Later', '/later'),
+      ]);
+      const { container } = showNewest(shown, os);
+      expect(container.querySelector('.tavlo-bubble-text')?.textContent).toBe('Pick one');
+      expect(labels()).toEqual(['Yes', 'No', 'Maybe', 'Site', 'Later']);
+      const rows = Array.from(container.querySelector('.tavlo-buttons-grid')?.children ?? []);
+      expect(rows.map((row) => row.querySelectorAll('button').length)).toEqual([2, 2, 1]);
+      expect(rows.map((row) => (row as HTMLElement).style.marginBottom)).toEqual([
+        '8px',
+        '8px',
+        '0px',
+      ]);
+    },
+  );
+
+  it('sends a tapped reply with its title, reply payload and payload object', async () => {
+    const { client } = showNewest(
+      buttonsMessage('Sure?', [reply('Yes', '/yes', { answer: 1 }), reply('No', '/no')]),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    await vi.waitFor(() =>
+      expect(client.clicks).toEqual([['Yes', '/yes', { payload: { answer: 1 } }]]),
+    );
+  });
+
+  it('opens a link button through the launcher and sends nothing', async () => {
+    const { client, launcher } = showNewest(
+      buttonsMessage('', [link('Site', 'web_url', 'https://example.com/a')]),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Site' }));
+    await vi.waitFor(() => expect(launcher.opened).toEqual(['https://example.com/a']));
+    expect(client.clicks).toEqual([]);
+  });
+
+  it('opens nothing for a "javascript:" link, and reports it', async () => {
+    const { client, launcher } = showNewest(
+      buttonsMessage('Go', [link('Run', 'url', 'javascript:alert(1)')]),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Run' }));
+    const reporter = platformService('crashReporter') as LocalCrashReporter;
+    await vi.waitFor(() => expect(reporter.records).toHaveLength(1));
+    expect(launcher.asked).toEqual([]);
+    expect(launcher.opened).toEqual([]);
+    expect(client.clicks).toEqual([]);
+  });
+
+  it('drops taps while the first history page loads', async () => {
+    const { client, chatProvider } = showNewest(buttonsMessage('Sure?', [reply('Yes', '/yes')]));
+    chatProvider.isLoadingInitial = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    await act(async () => {});
+    expect(client.clicks).toEqual([]);
+  });
+
+  it('shows only the text of a message that is no longer the newest row', () => {
+    const { container } = show(olderRow(buttonsMessage('Pick one', [reply('Yes', '/yes')])));
+    expect(container.querySelector('.tavlo-bubble-text')?.textContent).toBe('Pick one');
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('shows only the grid for an empty text', () => {
+    const { container } = showNewest(buttonsMessage('', [reply('Yes', '/yes')]));
+    expect(container.querySelector('.tavlo-bubble')).toBeNull();
+    expect(labels()).toEqual(['Yes']);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../data/chat_message';
 import { useAppStores } from '../app_stores';
 import { ErrorBoundary } from '../components/error_boundary';
+import { ChatButtonView } from './chat_buttons_view';
 import { ChatItemAnimated, GROW_IN_MS } from './chat_item_animated';
 import { ChatLoadingView } from './chat_loading_view';
 import { ChatTextView } from './chat_text_view';
@@ -17,6 +18,8 @@ export class ChatListItemState {
     switch (message.type) {
       case 'text':
         return <ChatTextView message={message} />;
+      case 'buttons':
+        return <ChatButtonView message={message} />;
       case 'typing':
         return <ChatTypingView />;
       case 'loading':

@@ -1,0 +1,66 @@
+import type { JsonObject } from '../../chat_client/chat_protocol';
+import type { ChatButton } from '../../data/chat_message';
+import { safeBotUrl } from '../../data/safe_url';
+
+/** A button that the date picker opens; the grid leaves it out until that picker exists. */
+export const DATE_PICKER_BUTTON = 'datepicker';
+
+const LINK_BUTTON_TYPES: ReadonlySet<string> = new Set(['url', 'web_url']);
+
+/** The buttons that the grid shows, in their order. */
+export function gridButtons(buttons: readonly ChatButton[] | null): ChatButton[] {
+  return (buttons ?? []).filter((button) => button.type !== DATE_PICKER_BUTTON);
+}
+
+/**
+ * The grid's rows: pairs in order, and a last button of an odd count alone in its own row.
+ */
+export function buttonRows<T>(buttons: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let start = 0; start < buttons.length; start += 2) {
+    rows.push(buttons.slice(start, start + 2));
+  }
+  return rows;
+}
+
+/** What a tap on a reply button does. */
+export type ButtonTap =
+  | { kind: 'ignore' }
+  | { kind: 'open'; url: string }
+  | { kind: 'refuse'; reason: string }
+  | { kind: 'send'; title: string; replyPayload: string | null; payload: JsonObject | undefined };
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The route of a tap. Nothing answers the bot while the first history page loads. A link opens
+ * only with a scheme a bot link may use. A payload that is not an object is not sent, as on
+ * card buttons, rather than handing the bot a value it never asked for.
+ */
+export function buttonTap(
+  button: ChatButton,
+  { isLoadingInitial }: { isLoadingInitial: boolean },
+): ButtonTap {
+  if (isLoadingInitial) return { kind: 'ignore' };
+  const type = button.type ?? '';
+  if (LINK_BUTTON_TYPES.has(type)) {
+    const url = safeBotUrl(button.url);
+    if (url === null) {
+      return {
+        kind: 'refuse',
+        reason: `a "${type}" button's link has no scheme a bot link may use`,
+      };
+    }
+    return { kind: 'open', url };
+  }
+  // Only the date picker may answer for it; sending its text as a reply would be wrong.
+  if (type === DATE_PICKER_BUTTON) return { kind: 'ignore' };
+  return {
+    kind: 'send',
+    title: button.text ?? '',
+    replyPayload: button.replyPayload,
+    payload: isJsonObject(button.payload) ? button.payload : undefined,
+  };
+}

@@ -1,0 +1,176 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { CSSProperties, ReactElement } from 'react';
+import { MATERIAL_TITLE_COLOR, THEME_COLOR } from '../../adapt_const';
+import type { ButtonClickOptions } from '../../chat_client/chat_client';
+import { CHAT_CLIENT } from '../../chat_client/engine_links';
+import type { ChatButton, ChatMessage } from '../../data/chat_message';
+import { isIosPlatform } from '../../platform/platform_services';
+import type { ChatProvider } from '../../providers/chat_provider';
+import { recordError } from '../../reporting/crash_reporting';
+import { debugTrace } from '../../utils/debug_trace';
+import { fireAndForget } from '../../utils/fire_and_forget';
+import { launchURL } from '../../utils/launch_url';
+import { locator } from '../../utils/service_locator';
+import { useAppStores } from '../app_stores';
+import { cssColor } from '../css_color';
+import { buttonRows, buttonTap, gridButtons } from './chat_buttons';
+import { ChatTextView } from './chat_text_view';
+
+/** The app's say over a link button: true when it has opened the link itself. */
+export type UrlButtonClick = (url: string) => Promise<boolean>;
+
+const libraryOpensEveryLink: UrlButtonClick = () => Promise.resolve(false);
+
+/** What a reply button asks of the chat client. */
+export interface ButtonsChatClient {
+  /** Whether the reply went out; a refused one is the client's to handle. */
+  performButtonClick(
+    title: string,
+    replyPayload: string | null | undefined,
+    options?: ButtonClickOptions,
+  ): Promise<boolean>;
+}
+
+function buttonsChatClient(): ButtonsChatClient {
+  const client: unknown = locator.get(CHAT_CLIENT);
+  const candidate = client as Partial<Record<keyof ButtonsChatClient, unknown>> | null;
+  if (typeof candidate?.performButtonClick !== 'function')
+    throw new Error('The registered chat client cannot send button replies');
+  return client as ButtonsChatClient;
+}
+
+const ROW_GAP_PX = 8;
+const IOS_FRAME = 0xffc8c7cc;
+
+async function onButtonClick(
+  button: ChatButton,
+  chatProvider: ChatProvider,
+  onUrlButtonClick: UrlButtonClick,
+): Promise<void> {
+  const tap = buttonTap(button, { isLoadingInitial: chatProvider.isLoadingInitial });
+  switch (tap.kind) {
+    case 'ignore':
+      return;
+    case 'refuse':
+      debugTrace(`reply button not opened: ${tap.reason}`);
+      await recordError(new Error(`Reply button not opened: ${tap.reason}`), null, 'reply button');
+      return;
+    case 'open':
+      if (!(await onUrlButtonClick(tap.url))) await launchURL(tap.url);
+      return;
+    case 'send': {
+      // A refused post is the client's to handle; the grid stays for another try.
+      await buttonsChatClient().performButtonClick(tap.title, tap.replyPayload, {
+        payload: tap.payload,
+      });
+      return;
+    }
+  }
+}
+
+function buttonStyle(): CSSProperties {
+  const base: CSSProperties = {
+    flex: '1 1 0',
+    minWidth: 0,
+    padding: '8px 12px',
+    fontSize: '14px',
+    lineHeight: '16px',
+    textAlign: 'center',
+    background: '#ffffff',
+    cursor: 'pointer',
+    overflowWrap: 'anywhere',
+    position: 'relative',
+    overflow: 'hidden',
+  };
+  if (isIosPlatform()) {
+    return {
+      ...base,
+      border: `0.5px solid ${cssColor(IOS_FRAME)}`,
+      borderRadius: '8px',
+      color: cssColor(THEME_COLOR()),
+      fontWeight: 600,
+    };
+  }
+  return {
+    ...base,
+    border: 'none',
+    borderRadius: '4px',
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 2px 2px rgba(0, 0, 0, 0.12)',
+    color: cssColor(MATERIAL_TITLE_COLOR()),
+    fontWeight: 500,
+  };
+}
+
+function ButtonItem({ button, onTap }: { button: ChatButton; onTap: () => void }) {
+  const ios = isIosPlatform();
+  return (
+    <button
+      type="button"
+      className={ios ? 'tavlo-reply-button' : 'tavlo-reply-button ion-activatable'}
+      style={buttonStyle()}
+      onClick={onTap}
+    >
+      {button.text ?? ''}
+      {ios ? null : <IonRippleEffect />}
+    </button>
+  );
+}
+
+/** The reply buttons, two to a row of equal width and height; an odd last one spans the row. */
+export function ButtonsGrid({
+  buttons,
+  onUrlButtonClick,
+}: {
+  buttons: readonly ChatButton[] | null;
+  onUrlButtonClick: UrlButtonClick;
+}): ReactElement | null {
+  const { chatProvider } = useAppStores();
+  const rows = buttonRows(gridButtons(buttons));
+  if (rows.length === 0) return null;
+  const tap = (button: ChatButton) => () =>
+    fireAndForget(onButtonClick(button, chatProvider, onUrlButtonClick), 'reply button tap');
+  return (
+    <div className="tavlo-buttons-grid">
+      {rows.map((row, rowIndex) => (
+        <div
+          key={rowIndex}
+          style={{
+            display: 'flex',
+            alignItems: 'stretch',
+            gap: `${ROW_GAP_PX}px`,
+            marginBottom: row.length === 2 ? `${ROW_GAP_PX}px` : 0,
+          }}
+        >
+          {row.map((button, place) => (
+            <ButtonItem key={place} button={button} onTap={tap(button)} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A bot message with reply buttons: its text bubble and, only while it is the newest row, the
+ * grid, so an answer or any later message retires the buttons.
+ */
+export function ChatButtonView({
+  message,
+  onUrlButtonClick = libraryOpensEveryLink,
+}: {
+  message: ChatMessage;
+  onUrlButtonClick?: UrlButtonClick;
+}) {
+  const { chatProvider } = useAppStores();
+  const isNewest = chatProvider.messagePosition(message) === 0;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      {message.text === '' ? null : <ChatTextView message={message} />}
+      {isNewest ? (
+        <div style={{ width: '80vw', margin: `${ROW_GAP_PX}px 16px 0`, boxSizing: 'border-box' }}>
+          <ButtonsGrid buttons={message.buttons} onUrlButtonClick={onUrlButtonClick} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

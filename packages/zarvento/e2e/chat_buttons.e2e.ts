@@ -1,0 +1,51 @@
+// Reply buttons in the chat, in both looks, against the built app and the local backend.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOOKS, startAppUnderTest, type AppUnderTest } from './app_harness';
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startAppUnderTest();
+  app.settings = { ...app.settings, testConnectivity: 'wifi' };
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const GREETING = 'Hello! I am the Zarvento demo bot';
+
+const userBubbles = (page: Page) => page.locator('.tavlo-message-mine .tavlo-bubble');
+const botBubbles = (page: Page) => page.locator('.tavlo-message-bot .tavlo-bubble');
+const grid = (page: Page) => page.locator('.tavlo-buttons-grid');
+
+describe.each(LOOKS)('reply buttons in the %s look', (look) => {
+  it('sends the reply payload of a tapped button, and the grid goes', async () => {
+    const page = await app.open(look, { locale: 'en-US' });
+    await botBubbles(page).filter({ hasText: GREETING }).waitFor();
+    await page.getByRole('button', { name: 'Message', exact: true }).click();
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await field.fill('buttons');
+    await page.getByRole('button', { name: 'Send' }).click();
+
+    await botBubbles(page).filter({ hasText: 'The first ones answer me' }).waitFor();
+    const yes = grid(page).getByRole('button', { name: 'Yes', exact: true });
+    await yes.waitFor();
+    // The date button waits for the date picker; the others show.
+    expect(await grid(page).getByRole('button').allTextContents()).toEqual([
+      'Show cards',
+      'Show the news',
+      'Yes',
+      'No',
+      'Open example.com',
+    ]);
+
+    await yes.click();
+    await userBubbles(page).filter({ hasText: /^Yes$/ }).waitFor();
+    await botBubbles(page)
+      .filter({ hasText: 'You tapped “Yes” (reply payload “answer_yes”).' })
+      .waitFor();
+    await expect.poll(() => grid(page).count()).toBe(0);
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetPlatform, usePlatform } from '../platform/platform_services';
+import { resetPlatform, setPlatformServices } from '../platform/platform_services';
 import {
   BoldText,
   boldStyle,
@@ -271,7 +271,7 @@ describe('boldStyle', () => {
     ['android', { fontWeight: 600 }],
     ['ios', { fontWeight: 600, letterSpacing: -0.1 }],
   ] as const)('on %s', (os, style) => {
-    usePlatform({ os });
+    setPlatformServices({ os });
     expect(boldStyle()).toEqual(style);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { HttpTransportError } from '../platform/http_client';
 import type { ConnectionType } from '../platform/connectivity';
-import { usePlatform } from '../platform/platform_services';
+import { setPlatformServices } from '../platform/platform_services';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import { isNetworkAvailable, requestPing } from './network_tests';
 import {
@@ -32,7 +32,7 @@ describe('requestPing against a real server', () => {
   beforeEach(async () => {
     server = await startTestHttpServer();
     installEngineDoubles({ chatBackend: { probeUrl: `${server.origin}/generate_204` } });
-    usePlatform({ http: new FetchHttpClient() });
+    setPlatformServices({ http: new FetchHttpClient() });
   });
 
   afterEach(() => server.close());
@@ -52,7 +52,7 @@ describe('requestPing against a real server', () => {
 
   it('a refused connection counts as unreachable', async () => {
     installEngineDoubles({ chatBackend: { probeUrl: `${await refusingOrigin()}/generate_204` } });
-    usePlatform({ http: new FetchHttpClient() });
+    setPlatformServices({ http: new FetchHttpClient() });
     expect(await requestPing()).toBe(false);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '../data/json_fields';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { HttpTransportError } from '../platform/http_client';
-import { usePlatform } from '../platform/platform_services';
+import { setPlatformServices } from '../platform/platform_services';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import {
   deleteRequest,
@@ -29,7 +29,7 @@ let doubles: EngineDoubles;
 beforeEach(async () => {
   server = await startTestHttpServer();
   doubles = installEngineDoubles({ chatBackend: { serviceApiUrl: server.origin } });
-  usePlatform({ http: new FetchHttpClient() });
+  setPlatformServices({ http: new FetchHttpClient() });
 });
 
 afterEach(async () => {

@@ -12,7 +12,7 @@ import {
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import { FileAssetLoader } from './file_asset_loader';
 import { LocalRemoteConfig, localRemoteConfigPath } from './local_remote_config';
-import { usePlatform } from './platform_services';
+import { setPlatformServices } from './platform_services';
 
 const chatPort = 40555;
 let doubles: EngineDoubles;
@@ -34,14 +34,14 @@ async function useSettingsFile(text: string | null): Promise<LocalRemoteConfig> 
     await writeFile(join(dir, localRemoteConfigPath), text);
   }
   const service = new LocalRemoteConfig(new FileAssetLoader(dir));
-  usePlatform({ remoteConfig: service });
+  setPlatformServices({ remoteConfig: service });
   return service;
 }
 
 describe('LocalRemoteConfig', () => {
   it('serves the defaults with the app settings file as committed', async () => {
     const appPublic = fileURLToPath(new URL('../../../zarvento/public/', import.meta.url));
-    usePlatform({ remoteConfig: new LocalRemoteConfig(new FileAssetLoader(appPublic)) });
+    setPlatformServices({ remoteConfig: new LocalRemoteConfig(new FileAssetLoader(appPublic)) });
     await initRemoteConfig();
     expect(wsPort()).toBe(chatPort);
     expect(fetchRemoteInt('rating_launch_count_required')).toBe(5);

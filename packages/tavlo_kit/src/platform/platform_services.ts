@@ -7,6 +7,7 @@ import type { HttpClient } from './http_client';
 import type { KeyValueStore } from './key_value_store';
 import type { PushMessaging } from './push_messaging';
 import type { RemoteConfigService } from './remote_config_service';
+import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
 import type { SocketFactory } from './websocket';
 
@@ -22,6 +23,7 @@ export interface PlatformServices {
   crashReporter: CrashReporterService;
   remoteConfig: RemoteConfigService;
   urlLauncher: UrlLauncher;
+  shareSheet: ShareSheet;
   deviceInfo: DeviceInfo;
   appInfo: AppInfo;
   pushMessaging: PushMessaging;
@@ -31,7 +33,7 @@ export interface PlatformServices {
 let services: Partial<PlatformServices> = {};
 
 /** Installs adapters (start-up) or doubles (tests); later calls replace the services they name. */
-export function usePlatform(next: Partial<PlatformServices>): void {
+export function setPlatformServices(next: Partial<PlatformServices>): void {
   services = { ...services, ...next };
 }
 

@@ -15,7 +15,12 @@ import { LocalAnalytics } from './local_analytics';
 import { LocalCrashReporter } from './local_crash_reporter';
 import { LocalPushMessaging } from './local_push_messaging';
 import { LocalRemoteConfig } from './local_remote_config';
-import { usePlatform, type OperatingSystem, type PlatformServices } from './platform_services';
+import { CapacitorShareSheet } from './capacitor_share_sheet';
+import {
+  setPlatformServices,
+  type OperatingSystem,
+  type PlatformServices,
+} from './platform_services';
 
 /** The phone shell's platform, or null in a browser. */
 export function nativePlatform(): OperatingSystem | null {
@@ -73,12 +78,13 @@ export async function installRealPlatform(options: RealPlatformOptions): Promise
         remoteConfig: new LocalRemoteConfig(options.assetLoader),
         pushMessaging: new LocalPushMessaging(),
       };
-  usePlatform({
+  setPlatformServices({
     os: options.os,
     websocket: new BrowserSocketFactory(),
     connectivity,
     preferences: new CapacitorPreferences(),
     urlLauncher: new BrowserUrlLauncher(),
+    shareSheet: new CapacitorShareSheet(),
     deviceInfo: new BrowserDeviceInfo(),
     appInfo: new CapacitorAppInfo(options.buildNumber),
     // Native HTTP needs no CORS; a browser has only fetch.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalCrashReporter } from '../platform/local_crash_reporter';
-import { resetPlatform, usePlatform } from '../platform/platform_services';
+import { resetPlatform, setPlatformServices } from '../platform/platform_services';
 import {
   enableCrashReporting,
   recordError,
@@ -14,7 +14,7 @@ let trace: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   trace = vi.spyOn(console, 'debug').mockImplementation(() => {});
   reporter = new LocalCrashReporter();
-  usePlatform({ crashReporter: reporter });
+  setPlatformServices({ crashReporter: reporter });
 });
 
 afterEach(() => {

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalAnalytics } from '../platform/local_analytics';
 import { LocalCrashReporter } from '../platform/local_crash_reporter';
 import { MemoryKeyValueStore } from '../platform/memory_key_value_store';
-import { type OperatingSystem, resetPlatform, usePlatform } from '../platform/platform_services';
+import {
+  type OperatingSystem,
+  resetPlatform,
+  setPlatformServices,
+} from '../platform/platform_services';
 import { resetPreferencesCacheForTests } from '../utils/preferences';
 import {
   logScreen,
@@ -17,7 +21,12 @@ let store: MemoryKeyValueStore;
 let trace: ReturnType<typeof vi.spyOn>;
 
 function install(os: OperatingSystem): void {
-  usePlatform({ os, analytics, preferences: store, crashReporter: new LocalCrashReporter() });
+  setPlatformServices({
+    os,
+    analytics,
+    preferences: store,
+    crashReporter: new LocalCrashReporter(),
+  });
 }
 
 beforeEach(() => {

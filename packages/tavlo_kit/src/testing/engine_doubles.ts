@@ -23,9 +23,14 @@ import { MemoryHttpClient } from '../platform/memory_http_client';
 import { MemoryKeyValueStore } from '../platform/memory_key_value_store';
 import { MemoryPushMessaging } from '../platform/memory_push_messaging';
 import { MemoryRemoteConfig } from '../platform/memory_remote_config';
+import { MemoryShareSheet } from '../platform/memory_share_sheet';
 import { MemoryUrlLauncher } from '../platform/memory_url_launcher';
 import { MemorySocketFactory } from '../platform/memory_websocket';
-import { resetPlatform, usePlatform, type OperatingSystem } from '../platform/platform_services';
+import {
+  resetPlatform,
+  setPlatformServices,
+  type OperatingSystem,
+} from '../platform/platform_services';
 import type { SocketFactory } from '../platform/websocket';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { resetRemoteConfigForTests } from '../remote_config/remote_config';
@@ -138,7 +143,7 @@ export function installEngineDoubles(
     http: new MemoryHttpClient(),
     memorySockets,
   };
-  usePlatform({
+  setPlatformServices({
     os: options.os ?? 'android',
     websocket: doubles.sockets,
     connectivity: doubles.connectivity,
@@ -147,6 +152,7 @@ export function installEngineDoubles(
     crashReporter: doubles.crashReporter,
     remoteConfig: doubles.remoteConfig,
     urlLauncher: new MemoryUrlLauncher(),
+    shareSheet: new MemoryShareSheet(),
     deviceInfo: new MemoryDeviceInfo(),
     appInfo: new MemoryAppInfo(),
     pushMessaging: new MemoryPushMessaging(),

@@ -35,7 +35,11 @@ import { MemoryPushMessaging } from '../platform/memory_push_messaging';
 import type { MemoryRemoteConfig } from '../platform/memory_remote_config';
 import type { MemorySocketFactory } from '../platform/memory_websocket';
 import { NodeSocketFactory } from '../platform/node_websocket';
-import { platformService, usePlatform, type OperatingSystem } from '../platform/platform_services';
+import {
+  platformService,
+  setPlatformServices,
+  type OperatingSystem,
+} from '../platform/platform_services';
 import { ChatProvider } from '../providers/chat_provider';
 import { setFireAndForgetSink } from '../utils/fire_and_forget';
 import { locator } from '../utils/service_locator';
@@ -160,7 +164,7 @@ export function installRealEngine(options: RealEngineOptions = {}): RealEngine {
     chatBackend: options.chatBackend,
     sockets: options.sockets === 'node' ? new NodeSocketFactory() : undefined,
   });
-  if (options.http === 'fetch') usePlatform({ http: new FetchHttpClient() });
+  if (options.http === 'fetch') setPlatformServices({ http: new FetchHttpClient() });
   // The doubles' stand-ins for the client, the handler and the chat state make way.
   locator.reset();
   storeAdaptConstants(options.adaptConstants ?? testAdaptConstants());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdaptConstants, storeAdaptConstants, type MaterialSwatch } from '../adapt_const';
 import { MemoryUrlLauncher } from '../platform/memory_url_launcher';
-import { usePlatform } from '../platform/platform_services';
+import { setPlatformServices } from '../platform/platform_services';
 import { installEngineDoubles } from '../testing/engine_doubles';
 import { launchURL } from './launch_url';
 
@@ -31,7 +31,7 @@ let launcher: MemoryUrlLauncher;
 beforeEach(() => {
   installEngineDoubles();
   launcher = new MemoryUrlLauncher();
-  usePlatform({ urlLauncher: launcher });
+  setPlatformServices({ urlLauncher: launcher });
 });
 
 afterEach(() => storeConstants());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatNewsPost } from '../data/chat_message';
 import { InputInfoToSave } from '../data/input_info_to_save';
 import { MemoryDeviceInfo } from '../platform/memory_device_info';
-import { usePlatform } from '../platform/platform_services';
+import { setPlatformServices } from '../platform/platform_services';
 import { initRemoteConfig, resetRemoteConfigForTests } from '../remote_config/remote_config';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import {
@@ -68,7 +68,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   doubles = installEngineDoubles();
   device = new MemoryDeviceInfo('device-42');
-  usePlatform({ deviceInfo: device });
+  setPlatformServices({ deviceInfo: device });
   resetPreferencesCacheForTests();
   resetRemoteConfigForTests();
 });

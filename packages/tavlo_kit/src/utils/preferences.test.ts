@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalCrashReporter } from '../platform/local_crash_reporter';
 import { MemoryKeyValueStore } from '../platform/memory_key_value_store';
-import { resetPlatform, usePlatform } from '../platform/platform_services';
+import { resetPlatform, setPlatformServices } from '../platform/platform_services';
 import {
   loadPrefBool,
   loadPrefInt,
@@ -25,7 +25,7 @@ beforeEach(() => {
   resetPreferencesCacheForTests();
   store = new MemoryKeyValueStore();
   crashReporter = new LocalCrashReporter();
-  usePlatform({ preferences: store, crashReporter });
+  setPlatformServices({ preferences: store, crashReporter });
 });
 
 afterEach(() => {
@@ -133,7 +133,9 @@ describe('write-through', () => {
     vi.spyOn(store, 'get').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const stale = loadPrefString('name');
     resetPreferencesCacheForTests();
-    usePlatform({ preferences: new MemoryKeyValueStore({ name: JSON.stringify('fresh') }) });
+    setPlatformServices({
+      preferences: new MemoryKeyValueStore({ name: JSON.stringify('fresh') }),
+    });
     answer(JSON.stringify('stale'));
     await stale;
     await expect(loadPrefString('name')).resolves.toBe('fresh');

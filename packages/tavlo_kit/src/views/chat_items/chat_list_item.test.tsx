@@ -12,8 +12,11 @@ import { AppTranslations } from '../../localization/app_translations';
 import type { LocalCrashReporter } from '../../platform/local_crash_reporter';
 import type { MemoryUrlLauncher } from '../../platform/memory_url_launcher';
 import { MemoryShareSheet } from '../../platform/memory_share_sheet';
-import { platformService, type OperatingSystem } from '../../platform/platform_services';
-import { installShareSheet } from '../../platform/share_sheet';
+import {
+  platformService,
+  setPlatformServices,
+  type OperatingSystem,
+} from '../../platform/platform_services';
 import { ChatProvider } from '../../providers/chat_provider';
 import { installEngineDoubles } from '../../testing/engine_doubles';
 import { testAdaptConstants } from '../../testing/real_engine';
@@ -61,7 +64,7 @@ function show(
   constants.onLinkClickAction = onLinkClick;
   storeAdaptConstants(constants);
   const sheet = new MemoryShareSheet();
-  installShareSheet(sheet);
+  setPlatformServices({ shareSheet: sheet });
   const chatProvider = new ChatProvider();
   const stores = new AppStores(chatProvider);
   const wrap = (inner: ReactElement) => (
@@ -109,7 +112,6 @@ function rgb(color: number): string {
 const bubble = (container: HTMLElement) => container.querySelector<HTMLElement>('.tavlo-bubble');
 
 afterEach(() => {
-  installShareSheet(null);
   vi.useRealTimers();
 });
 

@@ -2,8 +2,7 @@ import { useCallback, type CSSProperties } from 'react';
 import { MATERIAL_TITLE_COLOR, THEME_COLOR } from '../../adapt_const';
 import type { ChatMessage } from '../../data/chat_message';
 import { boldStyle } from '../../data/formatted_text';
-import { isIosPlatform } from '../../platform/platform_services';
-import { shareSheet } from '../../platform/share_sheet';
+import { isIosPlatform, platformService } from '../../platform/platform_services';
 import { debugTrace } from '../../utils/debug_trace';
 import { cssColor } from '../css_color';
 import { useLongPress } from './long_press';
@@ -36,7 +35,7 @@ export function messageToShare(message: ChatMessage): string {
 function shareMessage(message: ChatMessage): void {
   const text = messageToShare(message);
   if (text === '') return;
-  shareSheet()
+  platformService('shareSheet')
     .share(text)
     // No share sheet (a desktop browser) is no failure of the chat.
     .catch((error: unknown) => debugTrace('sharing a message failed:', error));

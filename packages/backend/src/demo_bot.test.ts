@@ -90,7 +90,7 @@ describe('keywords', () => {
       }
     }
     expect([...served].sort()).toEqual([
-      'about.txt',
+      'about.html',
       'card_1.png',
       'card_2.png',
       'card_3.png',
@@ -143,7 +143,7 @@ describe('keywords', () => {
     const links = prepared.formattedList.filter((run) => run instanceof LinkText);
     expect(prepared.formattedList.some((run) => run instanceof BoldText)).toBe(true);
     expect(links.map((run) => run.value)).toEqual([
-      `${REST_URL}/files/about.txt`,
+      `${REST_URL}/files/about.html`,
       'https://example.com/zarvento?from=chat',
     ]);
   });

@@ -236,7 +236,7 @@ const KEYWORDS: readonly Keyword[] = [
     shows: 'bold words and links',
     script: (context) => [
       text(
-        `<b>Links</b> open in the browser. This page comes from the backend itself: ${served(context, 'about.txt')}.\n` +
+        `<b>Links</b> open in the browser. This page comes from the backend itself: ${served(context, 'about.html')}.\n` +
           'And this one from the web: https://example.com/zarvento?from=chat.',
       ),
     ],

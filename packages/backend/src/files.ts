@@ -14,11 +14,11 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   png: 'image/png',
   jpg: 'image/jpeg',
   pdf: 'application/pdf',
-  txt: 'text/plain; charset=utf-8',
+  html: 'text/html; charset=utf-8',
 };
 
 // One plain name with a known extension: no slashes, no dots but the extension's, no escapes.
-const FILE_NAME = /^[a-z0-9_-]+\.(png|jpg|pdf|txt)$/;
+const FILE_NAME = /^[a-z0-9_-]+\.(png|jpg|pdf|html)$/;
 
 // The app keeps pictures and files in its cache for a day; the assets never change while the
 // backend runs.

@@ -410,7 +410,7 @@ describe('GET /files', () => {
     ['card_4.png', 'image/png'],
     ['picture.png', 'image/png'],
     ['guide.pdf', 'application/pdf'],
-    ['about.txt', 'text/plain; charset=utf-8'],
+    ['about.html', 'text/html; charset=utf-8'],
   ])('serves %s as %s, cached for a day', async (name, type) => {
     const bytes = readFileSync(join(ASSETS_DIR, name));
     const response = await call(`/files/${name}`);

@@ -65,7 +65,7 @@ function ToolbarActionButton({ action }: { action: AdditionaToolbarAction }) {
  * view while the chat has failed and shows no message.
  */
 export function NativeChatScreenView({ state }: { state: NativeChatState }) {
-  const { chatProvider } = useAppStores();
+  const { chatProvider, newsStateProvider } = useAppStores();
   const chat = useNotifier(chatProvider);
   const version = chat.version;
   const ios = isIos();
@@ -76,8 +76,8 @@ export function NativeChatScreenView({ state }: { state: NativeChatState }) {
   }, [state]);
 
   useEffect(() => {
-    state.didChangeDependencies(chatProvider);
-  }, [state, chatProvider, version]);
+    state.didChangeDependencies(chatProvider, newsStateProvider);
+  }, [state, chatProvider, newsStateProvider, version]);
 
   const actions = state.additionalActions;
   return (

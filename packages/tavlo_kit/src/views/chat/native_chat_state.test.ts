@@ -7,6 +7,8 @@ import {
   type JsonObject,
 } from '../../chat_client/chat_protocol';
 import { ChatMessage } from '../../data/chat_message';
+import { NewsStateProvider } from '../../providers/news_state_provider';
+import { savePref } from '../../utils/preferences';
 import type { MemoryHttpClient } from '../../platform/memory_http_client';
 import type { MemorySocketChannel } from '../../platform/memory_websocket';
 import { installRealEngine, type RealEngine } from '../../testing/real_engine';
@@ -60,6 +62,7 @@ let engine: RealEngine;
 let binding: AppLifecycleBinding;
 let element: FakeScrollElement;
 let screen: TestChatState;
+let news: NewsStateProvider;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const event = (payload: JsonObject) => encodeEvent('chat-topic', payload);
@@ -92,7 +95,7 @@ function botMessages(count: number, from = 1): JsonObject[] {
 /** The screen opens: the connection starts, the socket opens and is welcomed. */
 async function openScreen(): Promise<MemorySocketChannel> {
   screen.initState();
-  screen.didChangeDependencies(engine.chatProvider);
+  screen.didChangeDependencies(engine.chatProvider, news);
   await settle();
   const socket = lastSocket();
   socket.open();
@@ -106,7 +109,7 @@ async function openScreen(): Promise<MemorySocketChannel> {
 async function firstPage(socket: MemorySocketChannel, count: number): Promise<void> {
   socket.receive(event({ type: 'message.list', data: { count, messages: botMessages(count) } }));
   await settle();
-  screen.didChangeDependencies(engine.chatProvider);
+  screen.didChangeDependencies(engine.chatProvider, news);
   await vi.advanceTimersByTimeAsync(nativeChatTimings.listenerAttachDelayMs);
 }
 
@@ -120,6 +123,7 @@ beforeEach(async () => {
   const controller = new ScrollController(true);
   controller.attach(element as unknown as HTMLElement);
   screen = new TestChatState(controller, binding);
+  news = new NewsStateProvider();
 });
 
 afterEach(() => {
@@ -141,7 +145,7 @@ describe('opening the chat screen', () => {
     expect(element.listenerCount('scroll')).toBe(1);
     socket.receive(event({ type: 'message.list', data: { count: 40, messages: botMessages(40) } }));
     await settle();
-    for (let i = 0; i < 3; i++) screen.didChangeDependencies(engine.chatProvider);
+    for (let i = 0; i < 3; i++) screen.didChangeDependencies(engine.chatProvider, news);
     await vi.advanceTimersByTimeAsync(nativeChatTimings.listenerAttachDelayMs - 1);
     element.scrollTo(element.top);
     await settle();
@@ -153,6 +157,42 @@ describe('opening the chat screen', () => {
       { limit: 40, offset: 0 },
       { limit: 40, offset: 40 },
     ]);
+  });
+});
+
+describe('the ids of news posts seen before', () => {
+  it('are read once from the preferences, however many changes come', async () => {
+    await savePref('viewed_news_messages_ids', JSON.stringify(['n1', 'n2']));
+    const update = vi.spyOn(news, 'updateViewedNewsList');
+    screen.initState();
+    for (let i = 0; i < 3; i++) screen.didChangeDependencies(engine.chatProvider, news);
+    await settle();
+    expect(news.viewedNewsIds).toEqual(['n1', 'n2']);
+    // Once loaded, the list in memory is what counts: the stored one is not read again.
+    await savePref('viewed_news_messages_ids', JSON.stringify(['n1', 'n2', 'elsewhere']));
+    screen.didChangeDependencies(engine.chatProvider, news);
+    await settle();
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(news.viewedNewsIds).toEqual(['n1', 'n2']);
+  });
+
+  it('become an empty list when none are stored', async () => {
+    screen.initState();
+    screen.didChangeDependencies(engine.chatProvider, news);
+    await settle();
+    expect(news.viewedNewsIds).toEqual([]);
+  });
+
+  it('stay unloaded after a read that fails, and are read again at the next change', async () => {
+    await savePref('viewed_news_messages_ids', JSON.stringify([7]));
+    screen.initState();
+    screen.didChangeDependencies(engine.chatProvider, news);
+    await settle();
+    expect(news.viewedNewsIds).toBeNull();
+    await savePref('viewed_news_messages_ids', JSON.stringify(['n3']));
+    screen.didChangeDependencies(engine.chatProvider, news);
+    await settle();
+    expect(news.viewedNewsIds).toEqual(['n3']);
   });
 });
 
@@ -309,7 +349,7 @@ describe('closing the chat screen', () => {
     const socket = await openScreen();
     socket.receive(event({ type: 'message.list', data: { count: 40, messages: botMessages(40) } }));
     await settle();
-    screen.didChangeDependencies(engine.chatProvider);
+    screen.didChangeDependencies(engine.chatProvider, news);
     screen.dispose();
     await vi.advanceTimersByTimeAsync(nativeChatTimings.listenerAttachDelayMs);
     expect(element.listenerCount('scroll')).toBe(1);

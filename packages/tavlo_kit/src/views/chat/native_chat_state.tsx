@@ -4,7 +4,10 @@ import { CHAT_CLIENT, WEB_SOCKET_CONNECTION } from '../../chat_client/engine_lin
 import { WebSocketConnection } from '../../chat_client/web_socket_connection';
 import { isNetworkAvailable } from '../../network/network_tests';
 import type { ChatProvider } from '../../providers/chat_provider';
+import type { NewsStateProvider } from '../../providers/news_state_provider';
+import { debugTrace } from '../../utils/debug_trace';
 import { fireAndForget } from '../../utils/fire_and_forget';
+import { getViewedNewsIds } from '../../utils/preference_accessors';
 import { locator } from '../../utils/service_locator';
 import { hideKeyboard } from '../screen_helpers';
 import { appLifecycleBinding, type AppLifecycleBinding } from './app_lifecycle';
@@ -47,6 +50,7 @@ export abstract class NativeChatState {
   private _listListener: (() => void) | null = null;
   private readonly _listenerTimers = new Set<Timer>();
   private _pagingCheck: Promise<void> | null = null;
+  private _newsFetch: Promise<void> | null = null;
   private _disposed = false;
 
   constructor(
@@ -85,11 +89,12 @@ export abstract class NativeChatState {
   }
 
   /** Runs at the first build and after every change of the chat state. */
-  didChangeDependencies(chatState: ChatProvider): void {
+  didChangeDependencies(chatState: ChatProvider, newsState: NewsStateProvider): void {
     if (this._disposed) return;
     const first = this._chatState === null;
     this._chatState = chatState;
     if (first) this._initClient();
+    fireAndForget(this._fetchNewsPosts(newsState), 'viewed news ids');
     // During the first load the list is not there to listen to; the first page's change is.
     if (chatState.isLoadingInitial) return;
     const timer = setTimeout(() => {
@@ -134,6 +139,23 @@ export abstract class NativeChatState {
       fireAndForget(this._scrollToBottomClientCallback(), 'scroll to the bottom');
     this.chatState.clearError();
     fireAndForget(this.webSocketConnection.initWebSocketConnect(), 'chat connect');
+  }
+
+  /** Loads the ids of the news posts seen before, once; a failed read is tried again later. */
+  private _fetchNewsPosts(newsState: NewsStateProvider): Promise<void> {
+    if (newsState.viewedNewsIds !== null) return Promise.resolve();
+    // Changes come in bursts during the first load: one read stands for all of them.
+    this._newsFetch ??= (async () => {
+      try {
+        const ids = await getViewedNewsIds();
+        if (newsState.viewedNewsIds === null) newsState.updateViewedNewsList(ids);
+      } catch (error) {
+        debugTrace('viewed news ids could not be read:', error);
+      } finally {
+        this._newsFetch = null;
+      }
+    })();
+    return this._newsFetch;
   }
 
   private _setScrollListeners(): void {

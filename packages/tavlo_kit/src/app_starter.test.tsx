@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdaptConstants, THEME_COLOR } from './adapt_const';
 import { AppStarter, startUpTimings } from './app_starter';
@@ -60,12 +60,15 @@ class TestApp extends LocalisedApp {
   }
 }
 
+const starters: TestStarter[] = [];
+
 class TestStarter extends AppStarter {
   readonly order: string[] = [];
   prepared = false;
 
   constructor(private readonly _firebase: FirebaseInitializer | null = null) {
     super();
+    starters.push(this);
   }
   override get chatClientInstanse(): ChatClient {
     this.order.push('made ChatClient');
@@ -93,6 +96,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // A root left rendered would go on working after the page of this file is gone.
+  for (const starter of starters.splice(0)) act(() => starter.root?.unmount());
   vi.useRealTimers();
   vi.restoreAllMocks();
   setFireAndForgetSink(null);

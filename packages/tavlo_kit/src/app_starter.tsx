@@ -1,6 +1,6 @@
 /** Start-up: the platform, the engine's singletons, Firebase, crash reporting, then the root. */
 import type { ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { storeAdaptConstants, type AdaptConstants } from './adapt_const';
 import { CustomCacheManager } from './cache/custom_cache_manager';
 import { FILE_CACHE, type FileCache } from './cache/file_cache';
@@ -136,14 +136,18 @@ export abstract class AppStarter {
     });
   }
 
+  /** The rendered root, once shown; tests unmount it before the page goes away. */
+  root: Root | null = null;
+
   private _showRoot(root: ReactElement): void {
-    createRoot(this.rootContainer(), {
+    this.root = createRoot(this.rootContainer(), {
       onUncaughtError: (error, info) => void recordToolkitError(error, info.componentStack ?? null),
       // The boundary that caught it has reported it; developers still see it.
       onCaughtError: (error) => debugTrace('a view failed:', error),
       onRecoverableError: (error, info) =>
         void recordToolkitError(error, info.componentStack ?? null),
-    }).render(
+    });
+    this.root.render(
       <ErrorBoundary fallback={(reset) => <ErrorView onRetry={reset} />}>{root}</ErrorBoundary>,
     );
   }

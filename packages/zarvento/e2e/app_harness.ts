@@ -5,7 +5,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
 import type { ConnectionType } from 'tavlo_kit/platform/connectivity';
 import { startBackend, type RunningBackend } from '../../backend/src/backend';
@@ -142,4 +142,24 @@ export async function startAppUnderTest(
     throw error;
   }
   return app;
+}
+
+/**
+ * Opens the input footer from the panel's message field and gives its text field. A new user's
+ * panel slides half open as the chat arrives, and a tap on a field still moving can land beside
+ * it; such a tap is repeated once the panel is still.
+ */
+export async function openMessageInput(page: Page, name = 'Message'): Promise<Locator> {
+  const field = page.getByRole('textbox', { name });
+  const opener = page.getByRole('button', { name, exact: true });
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    if (await opener.isVisible()) await opener.click({ timeout: 5_000 }).catch(() => {});
+    try {
+      await field.waitFor({ timeout: 2_000 });
+      return field;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+  }
 }

@@ -1,7 +1,7 @@
 // Reply buttons in the chat, in both looks, against the built app and the local backend.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOOKS, startAppUnderTest, type AppUnderTest } from './app_harness';
+import { type AppUnderTest, LOOKS, openMessageInput, startAppUnderTest } from './app_harness';
 
 let app: AppUnderTest;
 
@@ -24,20 +24,19 @@ describe.each(LOOKS)('reply buttons in the %s look', (look) => {
   it('sends the reply payload of a tapped button, and the grid goes', async () => {
     const page = await app.open(look, { locale: 'en-US' });
     await botBubbles(page).filter({ hasText: GREETING }).waitFor();
-    await page.getByRole('button', { name: 'Message', exact: true }).click();
-    const field = page.getByRole('textbox', { name: 'Message' });
+    const field = await openMessageInput(page);
     await field.fill('buttons');
     await page.getByRole('button', { name: 'Send' }).click();
 
     await botBubbles(page).filter({ hasText: 'The first ones answer me' }).waitFor();
     const yes = grid(page).getByRole('button', { name: 'Yes', exact: true });
     await yes.waitFor();
-    // The date button waits for the date picker; the others show.
     expect(await grid(page).getByRole('button').allTextContents()).toEqual([
       'Show cards',
       'Show the news',
       'Yes',
       'No',
+      '📅  Pick a date',
       'Open example.com',
     ]);
 

@@ -1,7 +1,13 @@
 // Typing and sending in the chat, in both looks, against the built app and the local backend.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOOKS, startAppUnderTest, type AppUnderTest, type Look } from './app_harness';
+import {
+  type AppUnderTest,
+  type Look,
+  LOOKS,
+  openMessageInput,
+  startAppUnderTest,
+} from './app_harness';
 
 let app: AppUnderTest;
 
@@ -46,9 +52,7 @@ async function openChat(
     ...(beforeLoad ? { beforeLoad } : {}),
   });
   await botBubbles(page).filter({ hasText: GREETING }).waitFor();
-  await page.getByRole('button', { name: texts.message, exact: true }).click();
-  const field = page.getByRole('textbox', { name: texts.message });
-  await field.waitFor();
+  const field = await openMessageInput(page, texts.message);
   return { page, field };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../chat_client/chat_protocol';
 import { ChatButton } from '../../data/chat_message';
-import { buttonRows, buttonTap, gridButtons, type ButtonTap } from './chat_buttons';
+import { buttonLabel, buttonRows, buttonTap, gridButtons, type ButtonTap } from './chat_buttons';
 
 function button(
   type: string | null,
@@ -40,12 +40,30 @@ describe('buttonRows', () => {
 });
 
 describe('gridButtons', () => {
-  it('keeps the order and leaves date-picker buttons out, and takes a missing list as none', () => {
+  it('keeps every button, date-picker ones too, in order, and takes a missing list as none', () => {
     const a = button('postback', { text: 'a' });
+    const date = button('datepicker');
     const b = button('url', { text: 'b' });
     const c = button(null, { text: 'c' });
-    expect(gridButtons([a, button('datepicker'), b, c])).toEqual([a, b, c]);
+    expect(gridButtons([a, date, b, c])).toEqual([a, date, b, c]);
     expect(gridButtons(null)).toEqual([]);
+  });
+});
+
+describe('buttonLabel', () => {
+  const translate = (key: string) => (key === 'pick_date_text' ? 'Pick a date' : `?${key}`);
+
+  it.each([
+    [
+      'a date-picker button, whatever its own text',
+      button('datepicker', { text: 'Meeting' }),
+      '📅  Pick a date',
+    ],
+    ['a date-picker button without text', button('datepicker', { text: null }), '📅  Pick a date'],
+    ['any other button by its text', button('postback', { text: 'Yes' }), 'Yes'],
+    ['a button without text as empty', button(null, { text: null }), ''],
+  ])('reads %s', (_name, labelled, label) => {
+    expect(buttonLabel(labelled, translate)).toBe(label);
   });
 });
 
@@ -88,9 +106,24 @@ describe('buttonTap', () => {
       button('web_url', { url: ' tel:+380991112233 ' }),
       { kind: 'open', url: 'tel:+380991112233' },
     ],
-    ['a date-picker button', button('datepicker'), { kind: 'ignore' }],
+    [
+      'a date-picker button to the picker with its payload object',
+      button('datepicker', { text: 'Pick', payload: { a: 1 }, replyPayload: 'meeting_date' }),
+      { kind: 'pickDate', replyPayload: 'meeting_date', payload: { a: 1 } },
+    ],
+    [
+      'a date-picker button whose payload is no object to the picker without one',
+      button('datepicker', { payload: 'x', replyPayload: null }),
+      { kind: 'pickDate', replyPayload: null, payload: undefined },
+    ],
   ])('routes %s', (_name, tapped, route) => {
     expect(buttonTap(tapped, ready)).toEqual(route);
+  });
+
+  it("hands the picker the button's own payload object, which keeps the picked date", () => {
+    const payload = { a: 1 };
+    const route = buttonTap(button('datepicker', { payload }), ready);
+    expect(route.kind === 'pickDate' && route.payload).toBe(payload);
   });
 
   it.each([
@@ -107,10 +140,11 @@ describe('buttonTap', () => {
     if (route.kind === 'refuse' && url !== null) expect(route.reason).not.toContain(url);
   });
 
-  it.each([button('postback'), button('url', { url: 'https://example.com' })])(
-    'ignores every tap while the first history page loads',
-    (tapped) => {
-      expect(buttonTap(tapped, { isLoadingInitial: true })).toEqual({ kind: 'ignore' });
-    },
-  );
+  it.each([
+    button('postback'),
+    button('url', { url: 'https://example.com' }),
+    button('datepicker'),
+  ])('ignores every tap while the first history page loads', (tapped) => {
+    expect(buttonTap(tapped, { isLoadingInitial: true })).toEqual({ kind: 'ignore' });
+  });
 });

@@ -2,14 +2,25 @@ import type { JsonObject } from '../../chat_client/chat_protocol';
 import type { ChatButton } from '../../data/chat_message';
 import { safeBotUrl } from '../../data/safe_url';
 
-/** A button that the date picker opens; the grid leaves it out until that picker exists. */
+/** A button that asks the user for a date. */
 export const DATE_PICKER_BUTTON = 'datepicker';
+
+/** A date button's label prefix: the calendar and two spaces. */
+export const DATE_PICKER_LABEL_PREFIX = '📅  ';
 
 const LINK_BUTTON_TYPES: ReadonlySet<string> = new Set(['url', 'web_url']);
 
 /** The buttons that the grid shows, in their order. */
 export function gridButtons(buttons: readonly ChatButton[] | null): ChatButton[] {
-  return (buttons ?? []).filter((button) => button.type !== DATE_PICKER_BUTTON);
+  return [...(buttons ?? [])];
+}
+
+/** A button's label; a date button reads the same whatever its own text. */
+export function buttonLabel(button: ChatButton, translate: (key: string) => string): string {
+  if (button.type === DATE_PICKER_BUTTON) {
+    return `${DATE_PICKER_LABEL_PREFIX}${translate('pick_date_text')}`;
+  }
+  return button.text ?? '';
 }
 
 /**
@@ -28,6 +39,7 @@ export type ButtonTap =
   | { kind: 'ignore' }
   | { kind: 'open'; url: string }
   | { kind: 'refuse'; reason: string }
+  | { kind: 'pickDate'; replyPayload: string | null; payload: JsonObject | undefined }
   | { kind: 'send'; title: string; replyPayload: string | null; payload: JsonObject | undefined };
 
 function isJsonObject(value: unknown): value is JsonObject {
@@ -55,12 +67,15 @@ export function buttonTap(
     }
     return { kind: 'open', url };
   }
-  // Only the date picker may answer for it; sending its text as a reply would be wrong.
-  if (type === DATE_PICKER_BUTTON) return { kind: 'ignore' };
+  const payload = isJsonObject(button.payload) ? button.payload : undefined;
+  // The date picker answers for it; its own text never goes to the bot.
+  if (type === DATE_PICKER_BUTTON) {
+    return { kind: 'pickDate', replyPayload: button.replyPayload, payload };
+  }
   return {
     kind: 'send',
     title: button.text ?? '',
     replyPayload: button.replyPayload,
-    payload: isJsonObject(button.payload) ? button.payload : undefined,
+    payload,
   };
 }

@@ -4,6 +4,7 @@ import { MATERIAL_TITLE_COLOR, THEME_COLOR } from '../../adapt_const';
 import type { ButtonClickOptions } from '../../chat_client/chat_client';
 import { CHAT_CLIENT } from '../../chat_client/engine_links';
 import type { ChatButton, ChatMessage } from '../../data/chat_message';
+import type { AppTranslations } from '../../localization/app_translations';
 import { isIosPlatform } from '../../platform/platform_services';
 import type { ChatProvider } from '../../providers/chat_provider';
 import { recordError } from '../../reporting/crash_reporting';
@@ -13,7 +14,9 @@ import { launchURL } from '../../utils/launch_url';
 import { locator } from '../../utils/service_locator';
 import { useAppStores } from '../app_stores';
 import { cssColor } from '../css_color';
-import { buttonRows, buttonTap, gridButtons } from './chat_buttons';
+import { ChatDatePicker } from '../date_picker/chat_date_picker';
+import { useTranslate, useTranslations } from '../translations_scope';
+import { buttonLabel, buttonRows, buttonTap, gridButtons } from './chat_buttons';
 import { ChatTextView } from './chat_text_view';
 
 /** The app's say over a link button: true when it has opened the link itself. */
@@ -46,6 +49,7 @@ async function onButtonClick(
   button: ChatButton,
   chatProvider: ChatProvider,
   onUrlButtonClick: UrlButtonClick,
+  translations: AppTranslations | null,
 ): Promise<void> {
   const tap = buttonTap(button, { isLoadingInitial: chatProvider.isLoadingInitial });
   switch (tap.kind) {
@@ -57,6 +61,9 @@ async function onButtonClick(
       return;
     case 'open':
       if (!(await onUrlButtonClick(tap.url))) await launchURL(tap.url);
+      return;
+    case 'pickDate':
+      await ChatDatePicker.onButtonClick(tap.replyPayload, tap.payload, translations);
       return;
     case 'send': {
       // A refused post is the client's to handle; the grid stays for another try.
@@ -101,7 +108,7 @@ function buttonStyle(): CSSProperties {
   };
 }
 
-function ButtonItem({ button, onTap }: { button: ChatButton; onTap: () => void }) {
+function ButtonItem({ label, onTap }: { label: string; onTap: () => void }) {
   const ios = isIosPlatform();
   return (
     <button
@@ -110,7 +117,7 @@ function ButtonItem({ button, onTap }: { button: ChatButton; onTap: () => void }
       style={buttonStyle()}
       onClick={onTap}
     >
-      {button.text ?? ''}
+      {label}
       {ios ? null : <IonRippleEffect />}
     </button>
   );
@@ -125,10 +132,15 @@ export function ButtonsGrid({
   onUrlButtonClick: UrlButtonClick;
 }): ReactElement | null {
   const { chatProvider } = useAppStores();
+  const translate = useTranslate();
+  const translations = useTranslations();
   const rows = buttonRows(gridButtons(buttons));
   if (rows.length === 0) return null;
   const tap = (button: ChatButton) => () =>
-    fireAndForget(onButtonClick(button, chatProvider, onUrlButtonClick), 'reply button tap');
+    fireAndForget(
+      onButtonClick(button, chatProvider, onUrlButtonClick, translations),
+      'reply button tap',
+    );
   return (
     <div className="tavlo-buttons-grid">
       {rows.map((row, rowIndex) => (
@@ -142,7 +154,7 @@ export function ButtonsGrid({
           }}
         >
           {row.map((button, place) => (
-            <ButtonItem key={place} button={button} onTap={tap(button)} />
+            <ButtonItem key={place} label={buttonLabel(button, translate)} onTap={tap(button)} />
           ))}
         </div>
       ))}

@@ -416,7 +416,7 @@ describe('the reply-button grid', () => {
   const labels = () => screen.getAllByRole('button').map((shown) => shown.textContent);
 
   it.each(['android', 'ios'] as const)(
-    'in the %s look shows the text and the buttons in pairs, a date picker left out',
+    'in the %s look shows the text and the buttons in pairs, a date button among them',
     (os) => {
       const shown = buttonsMessage('Pick one', [
         reply('Yes', '/yes'),
@@ -425,13 +425,24 @@ describe('the reply-button grid', () => {
         reply('Maybe', '/maybe'),
         link('Site', 'url', 'https://example.com'),
         reply('Later', '/later'),
+        reply('Never', '/never'),
       ]);
       const { container } = showNewest(shown, os);
       expect(container.querySelector('.tavlo-bubble-text')?.textContent).toBe('Pick one');
-      expect(labels()).toEqual(['Yes', 'No', 'Maybe', 'Site', 'Later']);
+      // These translations lack the date button's text: its key shows, capitalised.
+      expect(labels()).toEqual([
+        'Yes',
+        'No',
+        '📅  Pick_date_text',
+        'Maybe',
+        'Site',
+        'Later',
+        'Never',
+      ]);
       const rows = Array.from(container.querySelector('.tavlo-buttons-grid')?.children ?? []);
-      expect(rows.map((row) => row.querySelectorAll('button').length)).toEqual([2, 2, 1]);
+      expect(rows.map((row) => row.querySelectorAll('button').length)).toEqual([2, 2, 2, 1]);
       expect(rows.map((row) => (row as HTMLElement).style.marginBottom)).toEqual([
+        '8px',
         '8px',
         '8px',
         '0px',

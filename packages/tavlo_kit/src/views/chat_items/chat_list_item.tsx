@@ -2,7 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../data/chat_message';
 import { useAppStores } from '../app_stores';
 import { ErrorBoundary } from '../components/error_boundary';
+import { RateView } from '../rating/rate_view';
 import { ChatButtonView } from './chat_buttons_view';
+import { ChatCardView } from './chat_card_view';
 import { ChatItemAnimated, GROW_IN_MS } from './chat_item_animated';
 import { ChatLoadingView } from './chat_loading_view';
 import { ChatTextView } from './chat_text_view';
@@ -20,10 +22,14 @@ export class ChatListItemState {
         return <ChatTextView message={message} />;
       case 'buttons':
         return <ChatButtonView message={message} />;
+      case 'cards':
+        return <ChatCardView message={message} />;
       case 'typing':
         return <ChatTypingView />;
       case 'loading':
         return this.getLoadingView();
+      case 'rating':
+        return <RateView />;
       default:
         return null;
     }

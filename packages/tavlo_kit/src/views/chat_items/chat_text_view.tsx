@@ -1,10 +1,11 @@
 import { useCallback, type CSSProperties } from 'react';
 import { MATERIAL_TITLE_COLOR, THEME_COLOR } from '../../adapt_const';
 import type { ChatMessage } from '../../data/chat_message';
-import { boldStyle } from '../../data/formatted_text';
+import { boldStyle, linkTarget } from '../../data/formatted_text';
 import { isIosPlatform, platformService } from '../../platform/platform_services';
 import { debugTrace } from '../../utils/debug_trace';
 import { cssColor } from '../css_color';
+import { LinkPreviewImpl } from './link_preview';
 import { useLongPress } from './long_press';
 import { getSpan } from './rich_text_runs';
 
@@ -68,6 +69,14 @@ function RichTextPart({ message }: { message: ChatMessage }) {
   );
 }
 
+/** The preview of the message's first link, opened as a tap on the link itself would open it. */
+function LinkPart({ message }: { message: ChatMessage }) {
+  const link = message.preparedText.link;
+  const url = link === null ? null : linkTarget(link);
+  if (url === null) return null;
+  return <LinkPreviewImpl key={message.hashCode} url={url} isMine={message.isMine} />;
+}
+
 /** One text message: the bubble on its author's side with its time under it. */
 export function ChatTextView({ message }: { message: ChatMessage }) {
   const share = useCallback(() => shareMessage(message), [message]);
@@ -78,6 +87,7 @@ export function ChatTextView({ message }: { message: ChatMessage }) {
     <div className={`tavlo-message ${side}`}>
       <div className="tavlo-bubble" style={bubbleStyle(message.isMine)} {...longPress}>
         <RichTextPart message={message} />
+        <LinkPart message={message} />
         <div className="tavlo-bubble-gap" />
       </div>
       {message.date === '' ? null : (

@@ -80,8 +80,9 @@ describe('ProfileIcon', () => {
     expect(screen.getByRole('img', { name: 'Ivan Petrenko' }).style.fontSize).toBe(`${fontSize}px`);
   });
 
-  it.each([['https://pics.example/u/1.jpg'], ['blob:http://app/5d1c']])(
-    'draws the picture %s directly, round and named',
+  // A web picture goes through the file cache: network_picture.test.tsx shows that.
+  it.each([['file:///data/user/0/avatar.jpg'], ['blob:http://app/5d1c']])(
+    'draws the local picture %s directly, round and named',
     (url) => {
       show(<ProfileIcon givenName="Ivan" familyName="Petrenko" imageUrl={url} size={72} />);
       const picture = screen.getByRole('img', { name: 'Ivan Petrenko' }) as HTMLImageElement;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { firstLettterCapitalize, generateInt } from '../../utils/text_tools';
 import { cssColor } from '../css_color';
 import { isIos } from '../is_ios';
+import { NetworkPicture } from './network_picture';
 
 /** The initials' backgrounds: the primary shades of the Material palette, red to blue grey. */
 export const PROFILE_ICON_COLORS: readonly number[] = [
@@ -92,21 +93,34 @@ function ProfileIconUrl({
   label: string;
 }) {
   const [loaded, setLoaded] = useState(false);
+  const round = { width: size, height: size, borderRadius: '50%', flexShrink: 0 } as const;
+  // A freshly picked avatar is a local file: there is nothing to download or cache.
+  if (!imageUrl.startsWith('http')) {
+    return (
+      <img
+        className="tavlo-profile-icon"
+        src={imageUrl}
+        alt={label}
+        onLoad={() => setLoaded(true)}
+        style={{
+          ...round,
+          objectFit: 'cover',
+          opacity: loaded ? 1 : 0,
+          transition: `opacity ${PICTURE_FADE_IN_MS}ms`,
+        }}
+      />
+    );
+  }
   return (
-    <img
+    <NetworkPicture
       className="tavlo-profile-icon"
-      src={imageUrl}
+      url={imageUrl}
       alt={label}
-      onLoad={() => setLoaded(true)}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        objectFit: 'cover',
-        flexShrink: 0,
-        opacity: loaded ? 1 : 0,
-        transition: `opacity ${PICTURE_FADE_IN_MS}ms`,
-      }}
+      width={size}
+      height={size}
+      fit="cover"
+      fadeInMs={PICTURE_FADE_IN_MS}
+      style={round}
     />
   );
 }

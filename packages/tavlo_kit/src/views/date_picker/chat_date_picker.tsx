@@ -1,0 +1,84 @@
+import type { JsonValue } from '../../chat_client/chat_protocol';
+import type { ButtonClickOptions } from '../../chat_client/chat_client';
+import { CHAT_CLIENT, PROVIDER_CONTEXT } from '../../chat_client/engine_links';
+import type { AppTranslations } from '../../localization/app_translations';
+import { isIosPlatform } from '../../platform/platform_services';
+import { fireAndForget } from '../../utils/fire_and_forget';
+import { locator } from '../../utils/service_locator';
+import type { AppStores } from '../app_stores';
+import { showDatePickerAndroid } from './date_picker_dialog_android';
+import { showDatePickerIos } from './date_picker_dialog_ios';
+import { DATE_RESPONSE_FORMAT, datePickerDates, dateReply } from './date_reply';
+
+/** What the date reply asks of the chat client. */
+interface DateReplyClient {
+  performButtonClick(
+    title: string,
+    replyPayload: string | null | undefined,
+    options?: ButtonClickOptions,
+  ): Promise<boolean>;
+}
+
+function dateReplyClient(): DateReplyClient {
+  const client: unknown = locator.get(CHAT_CLIENT);
+  const candidate = client as Partial<Record<keyof DateReplyClient, unknown>> | null;
+  if (typeof candidate?.performButtonClick !== 'function')
+    throw new Error('The registered chat client cannot send a date reply');
+  return client as DateReplyClient;
+}
+
+function isLoadingInitial(): boolean {
+  return locator.get<AppStores>(PROVIDER_CONTEXT).chatProvider.isLoadingInitial;
+}
+
+// A double tap must not stack a second dialog over the first, nor send a second date.
+let dialogOpen = false;
+
+/** The date buttons' action: asks for a day and sends it to the bot. */
+export class ChatDatePicker {
+  static readonly DATE_RESPONSE_FORMAT = DATE_RESPONSE_FORMAT;
+
+  /**
+   * Opens the look's date dialog, from 1 January of last year to 1 January of next year on
+   * today, and sends the confirmed day as a button reply: the day as "yyyy-MM-dd" is the bubble
+   * and goes under "sys.datePicker" in the payload. A cancelled dialog sends nothing; nothing
+   * opens while the first history page loads. `translations` are those of the screen the
+   * button is on: the dialog speaks its language.
+   */
+  static async onButtonClick(
+    replyPayload: string | null | undefined,
+    payload: JsonValue | undefined,
+    translations: AppTranslations | null,
+  ): Promise<void> {
+    if (isLoadingInitial() || dialogOpen) return;
+    const dates = datePickerDates(new Date());
+    let picked: Date | null;
+    dialogOpen = true;
+    try {
+      picked = isIosPlatform()
+        ? await showDatePickerIos(dates, translations)
+        : await showDatePickerAndroid(dates, translations);
+    } finally {
+      dialogOpen = false;
+    }
+    if (picked === null) return;
+    const reply = dateReply(picked, replyPayload, payload);
+    // A refused post is the client's to handle.
+    await dateReplyClient().performButtonClick(reply.title, reply.replyPayload, {
+      payload: reply.payload,
+    });
+  }
+}
+
+/**
+ * A date button's tap, for views that draw date buttons: starts `ChatDatePicker.onButtonClick`
+ * and reports its failure. Pass the button's reply payload and payload, and the translations
+ * in scope (`useTranslations()`).
+ */
+export function openDatePickerForButton(
+  replyPayload: string | null | undefined,
+  payload: JsonValue | undefined,
+  translations: AppTranslations | null,
+): void {
+  fireAndForget(ChatDatePicker.onButtonClick(replyPayload, payload, translations), 'date picker');
+}

@@ -128,14 +128,24 @@ describe.each(LOOKS)('messages in the %s look', (look) => {
       });
     });
     const greeting = botBubbles(page).filter({ hasText: GREETING });
-    const box = await greeting.boundingBox();
-    if (!box) throw new Error('the greeting is not on screen');
-    await page.mouse.move(box.x + 20, box.y + 10);
-    await page.mouse.down();
-    await page.waitForFunction(
-      () => (window as unknown as { __shared: string[] }).__shared.length > 0,
-    );
-    await page.mouse.up();
+    // The list may still move as the panel settles, and a bubble that slides away from the held
+    // pointer is no long press: such a press is made again where the bubble now is.
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      const box = await greeting.boundingBox();
+      if (!box) throw new Error('the greeting is not on screen');
+      await page.mouse.move(box.x + 20, box.y + 10);
+      await page.mouse.down();
+      const shared = await page
+        .waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length > 0, {
+          timeout: 2_000,
+        })
+        .then(() => true)
+        .catch(() => false);
+      await page.mouse.up();
+      if (shared) break;
+      if (Date.now() > deadline) throw new Error('the long press never shared the bubble');
+    }
     const shared = await page.evaluate(
       () => (window as unknown as { __shared: string[] }).__shared,
     );

@@ -128,8 +128,8 @@ describe.each(LOOKS)('messages in the %s look', (look) => {
       });
     });
     const greeting = botBubbles(page).filter({ hasText: GREETING });
-    // The list may still move as the panel settles, and a bubble that slides away from the held
-    // pointer is no long press: such a press is made again where the bubble now is.
+    // The greeting may still be growing in, and a bubble that slides away from the held pointer
+    // is no long press: such a press is made again where the bubble now is.
     const deadline = Date.now() + 20_000;
     for (;;) {
       const box = await greeting.boundingBox();
@@ -137,9 +137,11 @@ describe.each(LOOKS)('messages in the %s look', (look) => {
       await page.mouse.move(box.x + 20, box.y + 10);
       await page.mouse.down();
       const shared = await page
-        .waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length > 0, {
-          timeout: 2_000,
-        })
+        .waitForFunction(
+          () => (window as unknown as { __shared: string[] }).__shared.length > 0,
+          undefined,
+          { timeout: 2_000 },
+        )
         .then(() => true)
         .catch(() => false);
       await page.mouse.up();

@@ -6,8 +6,6 @@ import { isIosPlatform } from '../../platform/platform_services';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { locator } from '../../utils/service_locator';
 import type { AppStores } from '../app_stores';
-import { showDatePickerAndroid } from './date_picker_dialog_android';
-import { showDatePickerIos } from './date_picker_dialog_ios';
 import { DATE_RESPONSE_FORMAT, datePickerDates, dateReply } from './date_reply';
 
 /** What the date reply asks of the chat client. */
@@ -55,9 +53,13 @@ export class ChatDatePicker {
     let picked: Date | null;
     dialogOpen = true;
     try {
+      // The dialogs, their calendar and the date input load with the first date button tapped,
+      // not with the app.
       picked = isIosPlatform()
-        ? await showDatePickerIos(dates, translations)
-        : await showDatePickerAndroid(dates, translations);
+        ? await (await import('./date_picker_dialog_ios')).showDatePickerIos(dates, translations)
+        : await (
+            await import('./date_picker_dialog_android')
+          ).showDatePickerAndroid(dates, translations);
     } finally {
       dialogOpen = false;
     }

@@ -1,4 +1,6 @@
-import { IonDatetime } from '@ionic/react';
+import type { Components } from '@ionic/core/components';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { useLayoutEffect, useRef } from 'react';
 import type { AppTranslations } from '../../localization/app_translations';
 import {
   formatDateResponse,
@@ -21,25 +23,44 @@ function DateInputDialog({
   onValue: (value: unknown) => void;
 }) {
   const texts = useDatePickerTexts();
-  return (
-    <div className="tavlo-date-input-dialog">
-      <IonDatetime
-        mode="md"
-        presentation="date"
-        min={formatDateResponse(dates.firstDate)}
-        max={formatDateResponse(dates.lastDate)}
-        value={formatDateResponse(dates.initialDate)}
-        locale={texts.languageTag}
-        firstDayOfWeek={texts.firstDayOfWeek}
-        showDefaultButtons
-        cancelText={texts.action('cancel')}
-        doneText={texts.action('ok')}
-        onIonChange={(event) => onValue(event.detail.value)}
-      >
-        <span slot="title">{texts.translate('date_picker_help_text')}</span>
-      </IonDatetime>
-    </div>
-  );
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const valueListener = useRef(onValue);
+  useLayoutEffect(() => {
+    valueListener.current = onValue;
+  }, [onValue]);
+  // The date input is made here, not through the React wrappers of the toolkit: so its code
+  // comes with this dialog's chunk instead of with the app.
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    defineDatetime();
+    const input = document.createElement('ion-datetime') as HTMLElement & Components.IonDatetime;
+    Object.assign(input, {
+      mode: 'md',
+      presentation: 'date',
+      min: formatDateResponse(dates.firstDate),
+      max: formatDateResponse(dates.lastDate),
+      value: formatDateResponse(dates.initialDate),
+      locale: texts.languageTag,
+      firstDayOfWeek: texts.firstDayOfWeek,
+      showDefaultButtons: true,
+      cancelText: texts.action('cancel'),
+      doneText: texts.action('ok'),
+    });
+    const title = document.createElement('span');
+    title.slot = 'title';
+    title.textContent = texts.translate('date_picker_help_text');
+    input.append(title);
+    const onChange = (event: Event) =>
+      valueListener.current((event as CustomEvent<{ value?: unknown }>).detail.value);
+    input.addEventListener('ionChange', onChange);
+    host.append(input);
+    return () => {
+      input.removeEventListener('ionChange', onChange);
+      input.remove();
+    };
+  }, [dates, texts]);
+  return <div ref={hostRef} className="tavlo-date-input-dialog" />;
 }
 
 /**

@@ -54,6 +54,23 @@ export const PING_MANAGER = new Token<PingManagerLink>('PingManager');
 /** The instance name the root registers its app-wide state under. */
 export const PROVIDER_CONTEXT = 'ProviderContext';
 
+/**
+ * The registered chat client as a caller's own narrow view of it. The locator knows the client
+ * only by its engine link, so the methods the caller relies on are checked here; a client that
+ * lacks one fails with what it cannot do.
+ */
+export function registeredChatClient<T extends object>(
+  methods: readonly (keyof T & string)[],
+  cannot: string,
+): T {
+  const client: unknown = locator.get(CHAT_CLIENT);
+  const candidate = client as Partial<Record<string, unknown>> | null;
+  if (!methods.every((method) => typeof candidate?.[method] === 'function')) {
+    throw new Error(`The registered chat client cannot ${cannot}`);
+  }
+  return client as T;
+}
+
 export function providerContext(): ProviderContextLink {
   return locator.get<ProviderContextLink>(PROVIDER_CONTEXT);
 }

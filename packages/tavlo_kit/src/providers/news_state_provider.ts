@@ -2,31 +2,19 @@
  * Which broadcast news posts this device has seen, so each is reported as read, counted as a
  * view and sent to analytics once.
  */
-import { CHAT_CLIENT } from '../chat_client/engine_links';
+import { registeredChatClient } from '../chat_client/engine_links';
 import type { JsonValue } from '../chat_client/chat_protocol';
 import { sendEvent } from '../reporting/tracker';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { saveViewedNewsId } from '../utils/preference_accessors';
-import { locator } from '../utils/service_locator';
 
 /** What the news state needs of the chat client. */
 export interface NewsViewSender {
   sendNewsViewParams(broadcastId: JsonValue): Promise<boolean>;
 }
 
-function isNewsViewSender(client: unknown): client is NewsViewSender {
-  if (typeof client !== 'object' || client === null) return false;
-  return (
-    typeof (client as Partial<Record<'sendNewsViewParams', unknown>>).sendNewsViewParams ===
-    'function'
-  );
-}
-
 function newsViewSender(): NewsViewSender {
-  const client: unknown = locator.get(CHAT_CLIENT);
-  if (!isNewsViewSender(client))
-    throw new Error('The registered chat client cannot report news views');
-  return client;
+  return registeredChatClient<NewsViewSender>(['sendNewsViewParams'], 'report news views');
 }
 
 export class NewsStateProvider extends ChangeNotifier {

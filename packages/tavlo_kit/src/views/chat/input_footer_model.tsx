@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { CHAT_CLIENT } from '../../chat_client/engine_links';
+import { registeredChatClient } from '../../chat_client/engine_links';
 import type { ChatProvider } from '../../providers/chat_provider';
 import { debugTrace } from '../../utils/debug_trace';
-import { locator } from '../../utils/service_locator';
 import { useAppStores } from '../app_stores';
 
 /** What the footer asks of the chat client. */
@@ -13,19 +12,11 @@ export interface FooterChatClient {
   postMessageFromUser(text: string): Promise<boolean>;
 }
 
-function isFooterChatClient(client: unknown): client is FooterChatClient {
-  if (typeof client !== 'object' || client === null) return false;
-  const candidate = client as Partial<Record<keyof FooterChatClient, unknown>>;
-  return (
-    typeof candidate.hasInternet === 'function' &&
-    typeof candidate.postMessageFromUser === 'function'
-  );
-}
-
 export function footerChatClient(): FooterChatClient {
-  const client: unknown = locator.get(CHAT_CLIENT);
-  if (!isFooterChatClient(client)) throw new Error('The registered chat client cannot post texts');
-  return client;
+  return registeredChatClient<FooterChatClient>(
+    ['hasInternet', 'postMessageFromUser'],
+    'post texts',
+  );
 }
 
 /**

@@ -2,7 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactElement } from 'react';
 import { MATERIAL_TITLE_COLOR, THEME_COLOR } from '../../adapt_const';
 import type { ButtonClickOptions } from '../../chat_client/chat_client';
-import { CHAT_CLIENT } from '../../chat_client/engine_links';
+import { registeredChatClient } from '../../chat_client/engine_links';
 import type { ChatButton, ChatMessage } from '../../data/chat_message';
 import type { AppTranslations } from '../../localization/app_translations';
 import { isIosPlatform } from '../../platform/platform_services';
@@ -11,7 +11,6 @@ import { recordError } from '../../reporting/crash_reporting';
 import { debugTrace } from '../../utils/debug_trace';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { launchURL } from '../../utils/launch_url';
-import { locator } from '../../utils/service_locator';
 import { useAppStores } from '../app_stores';
 import { cssColor } from '../css_color';
 import { ChatDatePicker } from '../date_picker/chat_date_picker';
@@ -35,11 +34,7 @@ export interface ButtonsChatClient {
 }
 
 function buttonsChatClient(): ButtonsChatClient {
-  const client: unknown = locator.get(CHAT_CLIENT);
-  const candidate = client as Partial<Record<keyof ButtonsChatClient, unknown>> | null;
-  if (typeof candidate?.performButtonClick !== 'function')
-    throw new Error('The registered chat client cannot send button replies');
-  return client as ButtonsChatClient;
+  return registeredChatClient<ButtonsChatClient>(['performButtonClick'], 'send button replies');
 }
 
 const ROW_GAP_PX = 8;

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../chat_client/chat_protocol';
 import type { ButtonClickOptions } from '../../chat_client/chat_client';
-import { CHAT_CLIENT, PROVIDER_CONTEXT } from '../../chat_client/engine_links';
+import { PROVIDER_CONTEXT, registeredChatClient } from '../../chat_client/engine_links';
 import type { AppTranslations } from '../../localization/app_translations';
 import { isIosPlatform } from '../../platform/platform_services';
 import { fireAndForget } from '../../utils/fire_and_forget';
@@ -18,11 +18,7 @@ interface DateReplyClient {
 }
 
 function dateReplyClient(): DateReplyClient {
-  const client: unknown = locator.get(CHAT_CLIENT);
-  const candidate = client as Partial<Record<keyof DateReplyClient, unknown>> | null;
-  if (typeof candidate?.performButtonClick !== 'function')
-    throw new Error('The registered chat client cannot send a date reply');
-  return client as DateReplyClient;
+  return registeredChatClient<DateReplyClient>(['performButtonClick'], 'send a date reply');
 }
 
 function isLoadingInitial(): boolean {

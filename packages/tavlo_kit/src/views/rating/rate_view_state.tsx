@@ -3,7 +3,7 @@
  * store dialog's choice do to the chat, the preferences and the analytics.
  */
 import { APP_PACKAGE, APPSTORE_LINK } from '../../adapt_const';
-import { CHAT_CLIENT } from '../../chat_client/engine_links';
+import { registeredChatClient } from '../../chat_client/engine_links';
 import { isIosPlatform } from '../../platform/platform_services';
 import { recordError } from '../../reporting/crash_reporting';
 import { sendEvent } from '../../reporting/tracker';
@@ -11,7 +11,6 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { launchURL } from '../../utils/launch_url';
 import { savePref } from '../../utils/preferences';
-import { locator } from '../../utils/service_locator';
 
 export const rateTimings = Object.freeze({
   /** The check waits this long after a finger lifts, so the tap or drag sets the rating first. */
@@ -54,11 +53,7 @@ export interface RatingChatClient {
 }
 
 function ratingChatClient(): RatingChatClient {
-  const client: unknown = locator.get(CHAT_CLIENT);
-  const candidate = client as Partial<Record<keyof RatingChatClient, unknown>> | null;
-  if (typeof candidate?.postMessageFromUser !== 'function')
-    throw new Error('The registered chat client cannot post texts');
-  return client as RatingChatClient;
+  return registeredChatClient<RatingChatClient>(['postMessageFromUser'], 'post texts');
 }
 
 /** What the row's view lends its state. */

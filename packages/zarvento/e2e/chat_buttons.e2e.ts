@@ -1,7 +1,7 @@
 // Reply buttons in the chat, in both looks, against the built app and the local backend.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, LOOKS, openMessageInput, startAppUnderTest } from './app_harness';
+import { GREETING, userBubbles, botBubbles, buttonsGrid as grid } from './chat_page';
 
 let app: AppUnderTest;
 
@@ -13,12 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-const GREETING = 'Hello! I am the Zarvento demo bot';
-
-const userBubbles = (page: Page) => page.locator('.tavlo-message-mine .tavlo-bubble');
-const botBubbles = (page: Page) => page.locator('.tavlo-message-bot .tavlo-bubble');
-const grid = (page: Page) => page.locator('.tavlo-buttons-grid');
 
 describe.each(LOOKS)('reply buttons in the %s look', (look) => {
   it('sends the reply payload of a tapped button, and the grid goes', async () => {

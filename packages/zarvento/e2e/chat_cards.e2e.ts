@@ -8,6 +8,7 @@ import {
   openMessageInput,
   startAppUnderTest,
 } from './app_harness';
+import { GREETING, userBubbles, botBubbles, SHOTS } from './chat_page';
 
 let app: AppUnderTest;
 
@@ -21,13 +22,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-const GREETING = 'Hello! I am the Zarvento demo bot';
 const INTRO = 'Swipe through the cards';
-// Set ZARVENTO_SHOTS to a folder to keep pictures of both looks for a visual check.
-const SHOTS = process.env.ZARVENTO_SHOTS;
 
-const botBubbles = (page: Page) => page.locator('.tavlo-message-bot .tavlo-bubble');
-const userBubbles = (page: Page) => page.locator('.tavlo-message-mine .tavlo-bubble');
 const carousels = (page: Page) => page.locator('.tavlo-cards-viewport');
 const cards = (page: Page) => carousels(page).locator('.tavlo-card');
 const nextCard = (page: Page) => page.getByRole('button', { name: 'More cards' });

@@ -9,6 +9,7 @@ import {
   openMessageInput,
   startAppUnderTest,
 } from './app_harness';
+import { GREETING, userBubbles, botBubbles, buttonsGrid as grid, SHOTS } from './chat_page';
 
 let app: AppUnderTest;
 
@@ -21,14 +22,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-const GREETING = 'Hello! I am the Zarvento demo bot';
 const QUESTION = 'Which day suits you?';
-// Set ZARVENTO_SHOTS to a folder to keep pictures of both looks for a visual check.
-const SHOTS = process.env.ZARVENTO_SHOTS;
 
-const userBubbles = (page: Page) => page.locator('.tavlo-message-mine .tavlo-bubble');
-const botBubbles = (page: Page) => page.locator('.tavlo-message-bot .tavlo-bubble');
-const grid = (page: Page) => page.locator('.tavlo-buttons-grid');
 const dateButton = (page: Page) => grid(page).getByRole('button', { name: 'Pick a date' });
 // The dialog's role and name sit on the modal's inner frame, which its content is slotted into:
 // the content is found from the modal itself.

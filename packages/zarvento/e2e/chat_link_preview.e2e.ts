@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, LOOKS, openMessageInput, startAppUnderTest } from './app_harness';
+import { GREETING, botBubbles, SHOTS } from './chat_page';
 
 let app: AppUnderTest;
 
@@ -14,10 +15,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-const GREETING = 'Hello! I am the Zarvento demo bot';
 const PAGE_TITLE = 'Zarvento local backend';
 
-const botBubbles = (page: Page) => page.locator('.tavlo-message-bot .tavlo-bubble');
 const preview = (page: Page) => botBubbles(page).getByRole('link', { name: PAGE_TITLE });
 
 /** Records the pages the app opens outside itself and every request for the previewed page. */
@@ -77,8 +76,7 @@ describe.each(LOOKS)('link previews in the %s look', (look) => {
       .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
       .toEqual([`${app.backend.restUrl}/files/about.html`]);
 
-    const shots = process.env.ZARVENTO_SHOTS;
-    if (shots) await page.screenshot({ path: `${shots}/link-preview-${look}.png` });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/link-preview-${look}.png` });
 
     // The next run draws the stored preview without asking for the page again.
     await page.reload();

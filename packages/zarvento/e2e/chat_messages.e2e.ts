@@ -8,6 +8,7 @@ import {
   openMessageInput,
   startAppUnderTest,
 } from './app_harness';
+import { GREETING, userBubbles, botBubbles } from './chat_page';
 
 let app: AppUnderTest;
 
@@ -35,11 +36,6 @@ const RUSSIAN: Texts = {
   send: 'Отправить',
   typing: 'Печатает…',
 };
-
-const GREETING = 'Hello! I am the Zarvento demo bot';
-
-const userBubbles = (page: Page) => page.locator('.tavlo-message-mine .tavlo-bubble');
-const botBubbles = (page: Page) => page.locator('.tavlo-message-bot .tavlo-bubble');
 
 /** The chat of a new user, greeted by the bot, with the input footer open. */
 async function openChat(

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADAPT_CONSTANTS } from '../src/const';
 import { LOOKS, startAppUnderTest, type AppUnderTest, type Look } from './app_harness';
+import { userBubbles, SHOTS } from './chat_page';
 import { actAsUser, freshUserId, seedChat } from './chat_users';
 
 let app: AppUnderTest;
@@ -16,8 +17,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-// Set ZARVENTO_SHOTS to a folder to keep pictures of both looks for a visual check.
-const SHOTS = process.env.ZARVENTO_SHOTS;
 // The seeded history alone meets the lowered message threshold.
 const HISTORY_MESSAGES = 3;
 const FEEDBACK_ANSWER = 'Thank you for rating the app!';
@@ -55,7 +54,6 @@ const openedLinks = (page: Page) =>
 const stars = (page: Page) => page.getByRole('radiogroup', { name: 'How do you like the app?' });
 const rateRow = (page: Page) => page.locator('.tavlo-rate-bubble');
 const storeDialog = (page: Page) => page.getByRole('alertdialog', { name: THANKS });
-const userBubbles = (page: Page) => page.locator('.tavlo-message-mine .tavlo-bubble');
 const feedbackAnswers = (page: Page) =>
   page.locator('.tavlo-message-bot .tavlo-bubble').filter({ hasText: FEEDBACK_ANSWER });
 

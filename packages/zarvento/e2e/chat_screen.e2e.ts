@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOOKS, startAppUnderTest, type AppUnderTest, type Look } from './app_harness';
+import { GREETING } from './chat_page';
 import { actAsUser, freshUserId, seedChat } from './chat_users';
 
 let app: AppUnderTest;
@@ -15,7 +16,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const GREETING = 'Hello! I am the Zarvento demo bot';
 const HELP_ANSWER = 'To see a kind of message, type its word';
 
 const title = (page: Page) => page.locator('ion-title.tavlo-chat-title');

@@ -2,13 +2,11 @@
 import type { ButtonClickOptions } from '../../chat_client/chat_client';
 import type { JsonObject, JsonValue } from '../../chat_client/chat_protocol';
 import type { CardButton, ChatMessage } from '../../data/chat_message';
-import { safeBotUrl } from '../../data/safe_url';
-import { DATE_PICKER_BUTTON } from './chat_buttons';
+import { isJsonObject } from '../../data/json_fields';
+import { DATE_PICKER_BUTTON, linkButtonTap, type LinkButtonTap } from './chat_buttons';
 
 /** The button that asks the bot for the carousel's next cards. */
 export const NEXT_BUTTON = 'next';
-
-const LINK_BUTTON_TYPES: ReadonlySet<string> = new Set(['url', 'web_url']);
 
 /**
  * The id a carousel goes by in its next-page requests and in the loading list: the message's
@@ -21,10 +19,6 @@ export function cardMessageId(message: ChatMessage): string {
 /** The card's first "next" button: the one its round next-page button stands for. */
 export function nextButtonOf(buttons: readonly CardButton[] | null): CardButton | null {
   return buttons?.find((button) => button.type === NEXT_BUTTON) ?? null;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -44,8 +38,7 @@ export function nextButtonPayload(
 /** Where a card-button tap goes. */
 export type CardButtonTap =
   | { kind: 'ignore' }
-  | { kind: 'open'; url: string }
-  | { kind: 'refuse'; reason: string }
+  | LinkButtonTap
   | { kind: 'pickDate'; replyPayload: string | null; payload: JsonValue | undefined }
   | {
       kind: 'next';
@@ -85,16 +78,8 @@ export function cardButtonTap(button: CardButton, context: CardTapContext): Card
       payload: nextButtonPayload(button, context.messageId, context.cardCount),
     };
   }
-  if (LINK_BUTTON_TYPES.has(type)) {
-    const url = safeBotUrl(button.url);
-    if (url === null) {
-      return {
-        kind: 'refuse',
-        reason: `a "${type}" card button's link has no scheme a bot link may use`,
-      };
-    }
-    return { kind: 'open', url };
-  }
+  const link = linkButtonTap(type, button.url, 'card button');
+  if (link !== null) return link;
   if (type === DATE_PICKER_BUTTON) {
     return {
       kind: 'pickDate',

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../chat_client/chat_protocol';
 import type { ChatButton } from '../../data/chat_message';
+import { isJsonObject } from '../../data/json_fields';
 import { safeBotUrl } from '../../data/safe_url';
 
 /** A button that asks the user for a date. */
@@ -9,6 +10,29 @@ export const DATE_PICKER_BUTTON = 'datepicker';
 export const DATE_PICKER_LABEL_PREFIX = '📅  ';
 
 const LINK_BUTTON_TYPES: ReadonlySet<string> = new Set(['url', 'web_url']);
+
+/** Where a tap on a button that opens a link goes. */
+export type LinkButtonTap = { kind: 'open'; url: string } | { kind: 'refuse'; reason: string };
+
+/**
+ * The route of a "url" or "web_url" button, reply button or card button alike: its link opens
+ * only with a scheme a bot link may use. Null for a button of another type.
+ */
+export function linkButtonTap(
+  type: string,
+  url: string | null,
+  what: string,
+): LinkButtonTap | null {
+  if (!LINK_BUTTON_TYPES.has(type)) return null;
+  const target = safeBotUrl(url);
+  if (target === null) {
+    return {
+      kind: 'refuse',
+      reason: `a "${type}" ${what}'s link has no scheme a bot link may use`,
+    };
+  }
+  return { kind: 'open', url: target };
+}
 
 /** The buttons that the grid shows, in their order. */
 export function gridButtons(buttons: readonly ChatButton[] | null): ChatButton[] {
@@ -37,14 +61,9 @@ export function buttonRows<T>(buttons: readonly T[]): T[][] {
 /** What a tap on a reply button does. */
 export type ButtonTap =
   | { kind: 'ignore' }
-  | { kind: 'open'; url: string }
-  | { kind: 'refuse'; reason: string }
+  | LinkButtonTap
   | { kind: 'pickDate'; replyPayload: string | null; payload: JsonObject | undefined }
   | { kind: 'send'; title: string; replyPayload: string | null; payload: JsonObject | undefined };
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The route of a tap. Nothing answers the bot while the first history page loads. A link opens
@@ -57,16 +76,8 @@ export function buttonTap(
 ): ButtonTap {
   if (isLoadingInitial) return { kind: 'ignore' };
   const type = button.type ?? '';
-  if (LINK_BUTTON_TYPES.has(type)) {
-    const url = safeBotUrl(button.url);
-    if (url === null) {
-      return {
-        kind: 'refuse',
-        reason: `a "${type}" button's link has no scheme a bot link may use`,
-      };
-    }
-    return { kind: 'open', url };
-  }
+  const link = linkButtonTap(type, button.url, 'button');
+  if (link !== null) return link;
   const payload = isJsonObject(button.payload) ? button.payload : undefined;
   // The date picker answers for it; its own text never goes to the bot.
   if (type === DATE_PICKER_BUTTON) {

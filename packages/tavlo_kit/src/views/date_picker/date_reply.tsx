@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { isJsonObject } from '../../data/json_fields';
 import type { JsonObject, JsonValue } from '../../chat_client/chat_protocol';
 import { clampDay, dateOnly } from './calendar_dates';
 
@@ -66,10 +67,6 @@ export function parseDateValue(value: unknown): Date | null {
     return null;
   }
   return date;
-}
-
-function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

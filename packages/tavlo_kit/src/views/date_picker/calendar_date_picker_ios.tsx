@@ -15,7 +15,8 @@ import 'swiper/css';
 import { MATERIAL_TITLE_COLOR, THEME_COLOR } from '../../adapt_const';
 import { capitalize } from '../../utils/text_tools';
 import { cssColor } from '../css_color';
-import { addMonthsToMonthDate, isSameDay, isSameMonth, isWithin, monthOf } from './calendar_dates';
+import { addMonths, isSameDay, isSameMonth, startOfMonth } from 'date-fns';
+import { isWithin } from './calendar_dates';
 import { useDatePickerTexts } from './date_texts';
 import {
   dayGridCells,
@@ -82,7 +83,7 @@ export function CalendarDatePickerIos({
 }: CalendarDatePickerIosProps) {
   const texts = useDatePickerTexts();
   const [mode, setMode] = useState<DatePickerMode>('day');
-  const [displayedMonth, setDisplayedMonth] = useState(() => monthOf(initialDate));
+  const [displayedMonth, setDisplayedMonth] = useState(() => startOfMonth(initialDate));
   const [selectedDate, setSelectedDate] = useState(initialDate);
   const [announcement, setAnnouncement] = useState(() => texts.fullDate(initialDate));
   const [shownInitialDate, setShownInitialDate] = useState(initialDate.getTime());
@@ -91,7 +92,7 @@ export function CalendarDatePickerIos({
   if (shownInitialDate !== initialDate.getTime()) {
     setShownInitialDate(initialDate.getTime());
     setMode('day');
-    setDisplayedMonth(monthOf(initialDate));
+    setDisplayedMonth(startOfMonth(initialDate));
     setSelectedDate(initialDate);
   }
 
@@ -103,7 +104,7 @@ export function CalendarDatePickerIos({
   };
 
   const handleMonthChanged = (date: Date) => {
-    setDisplayedMonth((shown) => (isSameMonth(shown, date) ? shown : monthOf(date)));
+    setDisplayedMonth((shown) => (isSameMonth(shown, date) ? shown : startOfMonth(date)));
   };
 
   // The selected date stays: a year only chooses the month to show.
@@ -212,8 +213,8 @@ function MonthPicker({
   const gridFocused = useRef(false);
 
   const currentMonth = monthForPage(firstDate, page);
-  const previousMonth = addMonthsToMonthDate(currentMonth, -1);
-  const nextMonth = addMonthsToMonthDate(currentMonth, 1);
+  const previousMonth = startOfMonth(addMonths(currentMonth, -1));
+  const nextMonth = startOfMonth(addMonths(currentMonth, 1));
   const atFirst = isDisplayingFirstMonth(currentMonth, firstDate);
   const atLast = isDisplayingLastMonth(currentMonth, lastDate);
 

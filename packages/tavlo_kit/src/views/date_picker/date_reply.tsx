@@ -1,7 +1,7 @@
-import { format } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
 import { isJsonObject } from '../../data/json_fields';
 import type { JsonObject, JsonValue } from '../../chat_client/chat_protocol';
-import { clampDay, dateOnly } from './calendar_dates';
+import { clampDay } from './calendar_dates';
 
 /** How a picked day goes to the bot, as a button title and in the payload. */
 export const DATE_RESPONSE_FORMAT = 'yyyy-MM-dd';
@@ -21,7 +21,7 @@ export interface DatePickerDates {
 
 /** From 1 January of last year to 1 January of next year, both included, opening on today. */
 export function datePickerDates(now: Date): DatePickerDates {
-  const currentDate = dateOnly(now);
+  const currentDate = startOfDay(now);
   const year = currentDate.getFullYear();
   const firstDate = new Date(year - 1, 0, 1);
   const lastDate = new Date(year + 1, 0, 1);
@@ -35,12 +35,12 @@ export function datePickerDates(now: Date): DatePickerDates {
 
 /** The dates reduced to calendar days, the initial one kept in the range. */
 export function reducedToDays(dates: DatePickerDates): DatePickerDates {
-  const firstDate = dateOnly(dates.firstDate);
-  const lastDate = dateOnly(dates.lastDate);
+  const firstDate = startOfDay(dates.firstDate);
+  const lastDate = startOfDay(dates.lastDate);
   return {
-    currentDate: dateOnly(dates.currentDate),
+    currentDate: startOfDay(dates.currentDate),
     firstDate,
-    initialDate: clampDay(dateOnly(dates.initialDate), firstDate, lastDate),
+    initialDate: clampDay(startOfDay(dates.initialDate), firstDate, lastDate),
     lastDate,
   };
 }

@@ -1,13 +1,12 @@
 import {
-  addDaysToDate,
-  addMonthsToMonthDate,
-  clampDay,
+  addDays,
+  addMonths,
+  differenceInCalendarMonths,
   getDaysInMonth,
   isSameMonth,
-  isWithin,
-  monthDelta,
-  monthOf,
-} from './calendar_dates';
+  startOfMonth,
+} from 'date-fns';
+import { clampDay, isWithin } from './calendar_dates';
 
 /** A day of the week, 0 Sunday to 6 Saturday, as date-fns and `Date.getDay` count. */
 export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
@@ -16,26 +15,26 @@ export type TraversalDirection = 'left' | 'right' | 'up' | 'down';
 
 /** One page per month from the first date's month to the last date's, both included. */
 export function monthPageCount(firstDate: Date, lastDate: Date): number {
-  return monthDelta(firstDate, lastDate) + 1;
+  return differenceInCalendarMonths(lastDate, firstDate) + 1;
 }
 
 /** The month a page shows: `page` months after the first date's month. */
 export function monthForPage(firstDate: Date, page: number): Date {
-  return addMonthsToMonthDate(firstDate, page);
+  return startOfMonth(addMonths(firstDate, page));
 }
 
 export function pageForMonth(firstDate: Date, month: Date): number {
-  return monthDelta(firstDate, month);
+  return differenceInCalendarMonths(month, firstDate);
 }
 
 /** Whether no month comes before the current one: the previous arrow is off. */
 export function isDisplayingFirstMonth(currentMonth: Date, firstDate: Date): boolean {
-  return monthOf(currentMonth).getTime() <= monthOf(firstDate).getTime();
+  return startOfMonth(currentMonth).getTime() <= startOfMonth(firstDate).getTime();
 }
 
 /** Whether no month comes after the current one: the next arrow is off. */
 export function isDisplayingLastMonth(currentMonth: Date, lastDate: Date): boolean {
-  return monthOf(currentMonth).getTime() >= monthOf(lastDate).getTime();
+  return startOfMonth(currentMonth).getTime() >= startOfMonth(lastDate).getTime();
 }
 
 /** The weekdays in the order of the grid's columns. */
@@ -51,7 +50,7 @@ export function dayGridCells(month: Date, firstDayOfWeek: Weekday): (number | nu
   const year = month.getFullYear();
   const index = month.getMonth();
   const leading = (new Date(year, index, 1).getDay() - firstDayOfWeek + 7) % 7;
-  const days = getDaysInMonth(year, index);
+  const days = getDaysInMonth(new Date(year, index, 1));
   return [
     ...Array.from({ length: leading }, () => null),
     ...Array.from({ length: days }, (_, day) => day + 1),
@@ -78,7 +77,7 @@ export function nextDateInDirection(
   direction: TraversalDirection,
   { rightToLeft, firstDate, lastDate }: { rightToLeft: boolean; firstDate: Date; lastDate: Date },
 ): Date | null {
-  const next = addDaysToDate(date, dayDirectionOffset(direction, rightToLeft));
+  const next = addDays(date, dayDirectionOffset(direction, rightToLeft));
   return isWithin(next, firstDate, lastDate) ? next : null;
 }
 
@@ -94,7 +93,7 @@ export function focusableDayForMonth(
 ): Date {
   const year = month.getFullYear();
   const index = month.getMonth();
-  const day = preferredDay <= getDaysInMonth(year, index) ? preferredDay : 1;
+  const day = preferredDay <= getDaysInMonth(new Date(year, index, 1)) ? preferredDay : 1;
   return clampDay(new Date(year, index, day), firstDate, lastDate);
 }
 

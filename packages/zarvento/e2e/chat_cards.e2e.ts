@@ -52,18 +52,16 @@ function restingInset(carousel: Locator): Promise<number> {
   });
 }
 
-/** The carousel's offset once it has stopped moving. */
+/**
+ * The carousel's offset once it is at rest. Two equal readings are no proof: the offset is
+ * kept on whole pixels and a settling spring's tail can stay on one for a while on a busy
+ * machine, so the carousel's own mark of a motion in progress is waited for.
+ */
 async function settledOffset(carousel: Locator): Promise<number> {
-  let last = Number.NaN;
   await expect
-    .poll(async () => {
-      const now = await carousel.evaluate((viewport) => viewport.scrollLeft);
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  return last;
+    .poll(() => carousel.evaluate((viewport) => viewport.hasAttribute('data-moving')))
+    .toBe(false);
+  return carousel.evaluate((viewport) => viewport.scrollLeft);
 }
 
 /** A mouse drag across the carousel, in small steps as a hand moves. */
@@ -94,7 +92,9 @@ describe.each(LOOKS)('card carousels in the %s look', (look) => {
     expect(Math.round(await restingInset(carousel))).toBe(16);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/cards-${look}.png` });
 
-    await drag(page, carousel, -140);
+    // Far enough past half a card that the next card is where it rests whether the machine saw
+    // the hand leave with speed (a fling) or rest before letting go.
+    await drag(page, carousel, -200);
     const afterFling = await settledOffset(carousel);
     expect(afterFling).toBeGreaterThan(0);
     expect(Math.round(await restingInset(carousel))).toBe(4);

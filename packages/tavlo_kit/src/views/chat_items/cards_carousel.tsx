@@ -64,6 +64,17 @@ function clamp(value: number, max: number): number {
   return Math.max(0, Math.min(max, value));
 }
 
+/**
+ * The browser keeps a scroll offset on whole device pixels, so a snap target between two is
+ * rounded to the one the browser will show: the offset kept for the carousel is then the one
+ * drawn.
+ */
+function toDevicePixel(offset: number): number {
+  const ratio =
+    typeof window === 'undefined' || !(window.devicePixelRatio > 0) ? 1 : window.devicePixelRatio;
+  return Math.round(offset * ratio) / ratio;
+}
+
 function isFocusVisible(element: Element): boolean {
   try {
     return element.matches(':focus-visible');
@@ -108,16 +119,22 @@ export function CardsCarousel({ storageKey, itemWidth, children }: CardsCarousel
     [storageKey],
   );
 
+  const setMoving = useCallback((moving: boolean) => {
+    viewportRef.current?.toggleAttribute('data-moving', moving);
+  }, []);
+
   const stopMotion = useCallback(() => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
     frame.current = null;
-  }, []);
+    setMoving(false);
+  }, [setMoving]);
 
   const run = useCallback(
     (ballistic: Ballistic) => {
       stopMotion();
       if (ballistic.kind === 'none') return;
-      const { simulation, target } = ballistic;
+      const { simulation } = ballistic;
+      const target = toDevicePixel(ballistic.target);
       let startedAt: number | null = null;
       const step = (now: number) => {
         const viewport = viewportRef.current;
@@ -131,13 +148,15 @@ export function CardsCarousel({ storageKey, itemWidth, children }: CardsCarousel
         // The ends clamp: a motion that reaches one stops there.
         if (done || offset !== wanted) {
           frame.current = null;
+          setMoving(false);
           return;
         }
         frame.current = requestAnimationFrame(step);
       };
       frame.current = requestAnimationFrame(step);
+      setMoving(true);
     },
-    [setOffset, stopMotion],
+    [setMoving, setOffset, stopMotion],
   );
 
   const settle = useCallback(
@@ -196,6 +215,7 @@ export function CardsCarousel({ storageKey, itemWidth, children }: CardsCarousel
       }
       // The drag starts here, so the cards do not jump by the slop.
       current.dragging = true;
+      setMoving(true);
       current.startX = event.clientX;
       current.startOffset = viewport.scrollLeft;
       viewport.setPointerCapture?.(event.pointerId);

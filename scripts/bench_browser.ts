@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { helloBody, TOPIC_CHAT } from 'tavlo_kit/chat_client/chat_protocol';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
 import { startBackend, type RunningBackend } from '../packages/backend/src/backend';
-import { TestChatClient } from '../packages/backend/src/test_chat_client';
+import { TestChatClient } from '../packages/backend/test_support/test_chat_client';
 import { settingsForLocalBackend } from '../packages/zarvento/src/app_settings';
 import { startStaticServer } from '../packages/zarvento/src/serve/static_server';
 import { launchChromium } from './browser_support';

@@ -17,7 +17,7 @@ import {
 } from 'tavlo_kit/chat_client/chat_protocol';
 import { WebSocketConnection } from 'tavlo_kit/chat_client/web_socket_connection';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
-import { NodeSocketFactory } from 'tavlo_kit/platform/node_websocket';
+import { NodeSocketFactory } from 'tavlo_kit/platform/websocket/node_websocket';
 import { installEngineDoubles, type EngineDoubles } from 'tavlo_kit/testing/engine_doubles';
 import { startBackend, type RunningBackend } from '../src/backend';
 

@@ -8,8 +8,8 @@ import {
 } from 'tavlo_kit/chat_client/chat_protocol';
 import { DEVELOPMENT_ADMIN_KEY } from './admin';
 import { checkSentBotMessage } from './app_message_shape';
-import { TestBackend, type AppUser } from './test_backend';
-import { send, type TestRequest } from './test_http';
+import { TestBackend, type AppUser } from '../test_support/test_backend';
+import { send, type TestRequest } from '../test_support/test_http';
 
 let test: TestBackend;
 

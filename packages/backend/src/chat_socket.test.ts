@@ -24,7 +24,7 @@ import {
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
 import { startBackend, type RunningBackend } from './backend';
 import { ChatStore } from './store';
-import { TestChatClient } from './test_chat_client';
+import { TestChatClient } from '../test_support/test_chat_client';
 
 const TOKEN = LOCAL_DEVELOPMENT_KEYS.botToken;
 const WRONG_TOKEN = '0123456789abcdef0123456789abcdef';

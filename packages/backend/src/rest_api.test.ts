@@ -9,8 +9,8 @@ import {
 } from 'tavlo_kit/chat_client/chat_protocol';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
 import { ASSETS_DIR } from './files';
-import { TestBackend, type AppUser } from './test_backend';
-import { send, type TestRequest } from './test_http';
+import { TestBackend, type AppUser } from '../test_support/test_backend';
+import { send, type TestRequest } from '../test_support/test_http';
 
 const KEY: string = LOCAL_DEVELOPMENT_KEYS.veskApiKey;
 const WRONG_KEY = 'f'.repeat(32);

@@ -14,7 +14,7 @@ import {
   userTopic,
 } from '../src/chat_client/chat_protocol';
 import { LOCAL_DEVELOPMENT_KEYS } from '../src/chat_settings';
-import type * as BrowserSockets from '../src/platform/browser_websocket';
+import type * as BrowserSockets from '../src/platform/websocket/browser_websocket';
 
 let bundle: string;
 let browser: Browser;

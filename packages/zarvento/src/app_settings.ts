@@ -4,7 +4,7 @@
  * the build-time settings, then from the local defaults.
  */
 import type { ChatBackendSettings } from 'tavlo_kit/chat_settings';
-import type { ConnectionType } from 'tavlo_kit/platform/connectivity';
+import type { ConnectionType } from 'tavlo_kit/platform/connectivity/connectivity';
 import { debugTrace } from 'tavlo_kit/utils/debug_trace';
 
 export const APP_SETTINGS_PATH = 'app_settings.json';

@@ -1,12 +1,12 @@
 import { AppStarter } from 'tavlo_kit/app_starter';
 import { configureChatBackend } from 'tavlo_kit/chat_settings';
-import { FetchAssetLoader } from 'tavlo_kit/platform/asset_loader';
+import { FetchAssetLoader } from 'tavlo_kit/platform/assets/asset_loader';
 import {
   NativeFirebaseInitializer,
   parseFirebaseConfig,
   WebFirebaseInitializer,
   type FirebaseInitializer,
-} from 'tavlo_kit/platform/firebase_init';
+} from 'tavlo_kit/platform/firebase/firebase_init';
 import { resolvePlatform } from 'tavlo_kit/platform/platform_setting';
 import { installRealPlatform, nativePlatform } from 'tavlo_kit/platform/real_platform';
 import { recordError } from 'tavlo_kit/reporting/crash_reporting';

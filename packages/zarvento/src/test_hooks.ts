@@ -1,5 +1,5 @@
-import type { ConnectionType } from 'tavlo_kit/platform/connectivity';
-import { MemoryConnectivity } from 'tavlo_kit/platform/memory_connectivity';
+import type { ConnectionType } from 'tavlo_kit/platform/connectivity/connectivity';
+import { MemoryConnectivity } from 'tavlo_kit/platform/connectivity/memory_connectivity';
 import { appLifecycleBinding } from 'tavlo_kit/views/chat/app_lifecycle';
 
 /** What the browser tests reach in the page, as `window.__zarventoTest`. */

@@ -11,7 +11,7 @@ import {
   requestLastMessageFromHistory,
   requestLastMessageResponse,
 } from '../network/network_client';
-import { isNetworkAvailable, requestPing } from '../network/network_tests';
+import { isNetworkAvailable, requestPing } from '../network/reachability';
 import { isIosPlatform, platformService } from '../platform/platform_services';
 import { chatState, type ChatProvider } from '../providers/chat_provider';
 import { PUSH_TOKEN_KEY, PushInitiator } from '../push/push_initiator';

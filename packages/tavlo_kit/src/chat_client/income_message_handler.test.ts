@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatCard, ChatMessage } from '../data/chat_message';
 import { LastMessageId } from '../data/last_message_id';
-import type { MemoryHttpClient } from '../platform/memory_http_client';
-import type { MemorySocketChannel } from '../platform/memory_websocket';
+import type { MemoryHttpClient } from '../platform/http/memory_http_client';
+import type { MemorySocketChannel } from '../platform/websocket/memory_websocket';
 import { installRealEngine, type RealEngine } from '../testing/real_engine';
 import { loadPrefString, savePref } from '../utils/preferences';
 import {

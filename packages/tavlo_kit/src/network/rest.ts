@@ -5,7 +5,7 @@
 import type { JsonObject } from '../chat_client/chat_protocol';
 import { chatBackendSettings } from '../chat_settings';
 import { isJsonObject, JsonFormatError, kindOf } from '../data/json_fields';
-import type { HttpMethod, HttpResponse } from '../platform/http_client';
+import type { HttpMethod, HttpResponse } from '../platform/http/http_client';
 import { platformService } from '../platform/platform_services';
 import { sendError } from '../reporting/tracker';
 import { humanizeUrl } from '../utils/text_tools';

@@ -6,7 +6,10 @@ import {
 import { chatBackendSettings } from '../chat_settings';
 import { Dictionary } from '../localization/dictionary';
 import { platformService } from '../platform/platform_services';
-import type { RemoteConfigService, RemoteDefaults } from '../platform/remote_config_service';
+import type {
+  RemoteConfigService,
+  RemoteDefaults,
+} from '../platform/remote_config/remote_config_service';
 import { recordError } from '../reporting/crash_reporting';
 import { sendError } from '../reporting/tracker';
 import { debugTrace } from '../utils/debug_trace';

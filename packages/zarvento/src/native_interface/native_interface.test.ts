@@ -4,7 +4,7 @@ import {
   CapacitorMethodChannel,
   MethodChannelError,
   type MethodChannel,
-} from 'tavlo_kit/platform/method_channel';
+} from 'tavlo_kit/platform/method_channel/method_channel';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   IS_ANDROID_UPDATE_AVAILABLE,

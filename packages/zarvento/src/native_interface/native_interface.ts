@@ -4,7 +4,7 @@ import {
   MethodChannelError,
   type MethodChannel,
   type MethodParams,
-} from 'tavlo_kit/platform/method_channel';
+} from 'tavlo_kit/platform/method_channel/method_channel';
 import { isIosPlatform } from 'tavlo_kit/platform/platform_services';
 import { sendError } from 'tavlo_kit/reporting/tracker';
 import { fireAndForget } from 'tavlo_kit/utils/fire_and_forget';

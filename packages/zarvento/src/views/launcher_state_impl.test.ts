@@ -1,5 +1,8 @@
 import { CHAT_FOOTER_COMMANDS, storeAdaptConstants } from 'tavlo_kit/adapt_const';
-import { MethodChannelError, type MethodChannel } from 'tavlo_kit/platform/method_channel';
+import {
+  MethodChannelError,
+  type MethodChannel,
+} from 'tavlo_kit/platform/method_channel/method_channel';
 import { installEngineDoubles, type EngineDoubles } from 'tavlo_kit/testing/engine_doubles';
 import { resetPreferencesCacheForTests } from 'tavlo_kit/utils/preferences';
 import { launcherTimings } from 'tavlo_kit/views/launcher/launcher_state';

@@ -9,8 +9,8 @@ import {
 import { ChatMessage } from '../../data/chat_message';
 import { NewsStateProvider } from '../../providers/news_state_provider';
 import { savePref } from '../../utils/preferences';
-import type { MemoryHttpClient } from '../../platform/memory_http_client';
-import type { MemorySocketChannel } from '../../platform/memory_websocket';
+import type { MemoryHttpClient } from '../../platform/http/memory_http_client';
+import type { MemorySocketChannel } from '../../platform/websocket/memory_websocket';
 import { installRealEngine, type RealEngine } from '../../testing/real_engine';
 import { AppLifecycleBinding } from './app_lifecycle';
 import { NativeChatState, nativeChatTimings } from './native_chat_state';

@@ -1,4 +1,4 @@
-import { debugTrace } from '../utils/debug_trace';
+import { debugTrace } from '../../utils/debug_trace';
 import type { CrashRecord, CrashReporterService } from './crash_reporter';
 
 /** Crash reports without a Firebase project: traced and kept in memory, where tests read them. */

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { debugTrace } from '../utils/debug_trace';
+import { debugTrace } from '../../utils/debug_trace';
 import type { AppInfo } from './app_info';
 
 /**

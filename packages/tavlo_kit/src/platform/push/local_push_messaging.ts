@@ -1,4 +1,4 @@
-import { debugTrace } from '../utils/debug_trace';
+import { debugTrace } from '../../utils/debug_trace';
 import type { PushMessaging, PushPermissionStatus } from './push_messaging';
 
 export interface LocalPushSettings {

@@ -4,7 +4,7 @@ import {
   type Notification,
 } from '@capacitor-firebase/messaging';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { debugTrace } from '../utils/debug_trace';
+import { debugTrace } from '../../utils/debug_trace';
 import type { PushMessage, PushMessaging, PushPermissionStatus } from './push_messaging';
 
 type Messaging = Pick<FirebaseMessagingPlugin, 'getToken' | 'requestPermissions' | 'addListener'>;

@@ -1,5 +1,5 @@
 /** Reads what a link's page says about itself: its title, description and picture. */
-import type { LinkPreviewData } from '../utils/preference_accessors';
+import type { LinkPreviewData } from '../../utils/preference_accessors';
 
 export interface LinkPreviewFetcher {
   /**

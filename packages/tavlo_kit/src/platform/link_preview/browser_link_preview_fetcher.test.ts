@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
+import { installEngineDoubles, type EngineDoubles } from '../../testing/engine_doubles';
 import { BrowserLinkPreviewFetcher, readPreviewPage } from './browser_link_preview_fetcher';
 
 const PAGE = 'https://news.test/articles/7';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileDownloadError, NotCacheableError } from '../cache/file_cache_platform';
+import { FileDownloadError, NotCacheableError } from './file_cache_platform';
 import {
   answer,
   refusingOrigin,
   startTestHttpServer,
   type TestHttpServer,
-} from '../network/test_http_server';
+} from '../../testing/test_http_server';
 import { FetchFileDownloader } from './fetch_file_downloader';
 
 let server: TestHttpServer | null = null;

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FileCacheEntry } from '../cache/file_cache_platform';
+import type { FileCacheEntry } from './file_cache_platform';
 import { BetterSqliteRunner } from './better_sqlite_runner';
 import { SqlFileCacheIndex, type SqlRunner } from './sql_file_cache_index';
 import { openCacheDatabase, runStatement } from './sqlite_wasm_database';

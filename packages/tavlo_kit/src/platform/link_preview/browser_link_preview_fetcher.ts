@@ -3,10 +3,10 @@
  * description. The page comes through the platform's HTTP client: fetch in a browser, where
  * other sites' CORS may refuse it, native HTTP on phones, where nothing does.
  */
-import { downloadableUrl } from '../cache/file_cache';
-import type { LinkPreviewData, LinkPreviewImage } from '../utils/preference_accessors';
+import { downloadableUrl } from '../../cache/file_cache';
+import type { LinkPreviewData, LinkPreviewImage } from '../../utils/preference_accessors';
 import type { LinkPreviewFetcher } from './link_preview_fetcher';
-import { platformService } from './platform_services';
+import { platformService } from '../platform_services';
 
 export const linkPreviewTimings = Object.freeze({
   /** A page that has not arrived by then gets no preview; the message shows without one. */

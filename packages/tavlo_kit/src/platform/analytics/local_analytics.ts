@@ -1,4 +1,4 @@
-import { debugTrace } from '../utils/debug_trace';
+import { debugTrace } from '../../utils/debug_trace';
 import type { AnalyticsService, EventParams } from './analytics';
 
 export interface LoggedEvent {

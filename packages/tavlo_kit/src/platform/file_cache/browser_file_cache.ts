@@ -1,5 +1,5 @@
 /** The file cache's stores in a browser or the phone shell's web view. */
-import type { FileCachePlatform } from '../cache/file_cache_platform';
+import type { FileCachePlatform } from './file_cache_platform';
 import { CacheStorageBodyStore } from './cache_storage_bodies';
 import { FetchFileDownloader } from './fetch_file_downloader';
 import { sqliteWasmIndex } from './sqlite_wasm_index';

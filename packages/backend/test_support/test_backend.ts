@@ -14,8 +14,8 @@ import {
   type JsonObject,
 } from 'tavlo_kit/chat_client/chat_protocol';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
-import { startBackend, type RunningBackend } from './backend';
-import { ChatStore } from './store';
+import { startBackend, type RunningBackend } from '../src/backend';
+import { ChatStore } from '../src/store';
 import { TestChatClient } from './test_chat_client';
 
 export const TOKEN = LOCAL_DEVELOPMENT_KEYS.botToken;

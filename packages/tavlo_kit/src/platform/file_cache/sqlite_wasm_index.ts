@@ -8,7 +8,7 @@ import {
   type SqlRow,
   type SqlRunner,
 } from './sql_file_cache_index';
-import { debugTrace } from '../utils/debug_trace';
+import { debugTrace } from '../../utils/debug_trace';
 
 export type IndexWorkerRequest =
   | { id: number; kind: 'open'; name: string }

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient } from '../platform/fetch_http_client';
-import { HttpTransportError } from '../platform/http_client';
-import type { ConnectionType } from '../platform/connectivity';
+import { FetchHttpClient } from '../platform/http/fetch_http_client';
+import { HttpTransportError } from '../platform/http/http_client';
+import type { ConnectionType } from '../platform/connectivity/connectivity';
 import { setPlatformServices } from '../platform/platform_services';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
-import { isNetworkAvailable, requestPing } from './network_tests';
+import { isNetworkAvailable, requestPing } from './reachability';
 import {
   answer,
   refusingOrigin,
   startTestHttpServer,
   type TestHttpServer,
-} from './test_http_server';
+} from '../testing/test_http_server';
 
 describe('isNetworkAvailable', () => {
   it.each<[ConnectionType, boolean]>([

@@ -1,5 +1,5 @@
-import { debugTrace } from '../utils/debug_trace';
-import type { AssetLoader } from './asset_loader';
+import { debugTrace } from '../../utils/debug_trace';
+import type { AssetLoader } from '../assets/asset_loader';
 import type {
   RemoteConfigService,
   RemoteConfigSettings,

@@ -5,7 +5,7 @@ import {
   type DownloadedFile,
   type FileBodyStore,
   type FileDownloader,
-} from '../cache/file_cache_platform';
+} from './file_cache_platform';
 
 export class MemoryFileBodyStore implements FileBodyStore {
   readonly bodies = new Map<string, Blob>();

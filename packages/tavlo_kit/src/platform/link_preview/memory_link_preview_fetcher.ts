@@ -1,4 +1,4 @@
-import type { LinkPreviewData } from '../utils/preference_accessors';
+import type { LinkPreviewData } from '../../utils/preference_accessors';
 import type { LinkPreviewFetcher } from './link_preview_fetcher';
 
 /** Link previews a test scripts by address; every fetch is recorded, unscripted ones fail. */

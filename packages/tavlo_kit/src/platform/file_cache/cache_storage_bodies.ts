@@ -1,5 +1,5 @@
 /** The file cache's bodies in the browser's Cache Storage, which outlives a reload. */
-import type { FileBodyStore } from '../cache/file_cache_platform';
+import type { FileBodyStore } from './file_cache_platform';
 
 // Cache Storage keys are requests of http(s) only; the app's own origin may be another scheme
 // (the phone shell's), so every body is named under one reserved host.

@@ -2,7 +2,7 @@
  * The file cache's index in SQLite. The statements are the same for every SQLite the app runs
  * on (the WebAssembly build in browsers, better-sqlite3 in Node tests); only the runner differs.
  */
-import type { FileCacheEntry, FileCacheIndex } from '../cache/file_cache_platform';
+import type { FileCacheEntry, FileCacheIndex } from './file_cache_platform';
 
 export type SqlParam = string | number | null;
 export type SqlRow = Readonly<Record<string, unknown>>;

@@ -4,7 +4,7 @@ import {
   NotCacheableError,
   type DownloadedFile,
   type FileDownloader,
-} from '../cache/file_cache_platform';
+} from './file_cache_platform';
 
 export const fileDownloadTimings = Object.freeze({
   /** A picture or file that has not arrived whole by then is given up on; the view goes on. */

@@ -8,11 +8,11 @@ import {
   initRemoteConfig,
   resetRemoteConfigForTests,
   wsPort,
-} from '../remote_config/remote_config';
-import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
-import { FileAssetLoader } from './file_asset_loader';
+} from '../../remote_config/remote_config';
+import { installEngineDoubles, type EngineDoubles } from '../../testing/engine_doubles';
+import { FileAssetLoader } from '../assets/file_asset_loader';
 import { LocalRemoteConfig, localRemoteConfigPath } from './local_remote_config';
-import { setPlatformServices } from './platform_services';
+import { setPlatformServices } from '../platform_services';
 
 const chatPort = 40555;
 let doubles: EngineDoubles;
@@ -40,7 +40,7 @@ async function useSettingsFile(text: string | null): Promise<LocalRemoteConfig> 
 
 describe('LocalRemoteConfig', () => {
   it('serves the defaults with the app settings file as committed', async () => {
-    const appPublic = fileURLToPath(new URL('../../../zarvento/public/', import.meta.url));
+    const appPublic = fileURLToPath(new URL('../../../../zarvento/public/', import.meta.url));
     setPlatformServices({ remoteConfig: new LocalRemoteConfig(new FileAssetLoader(appPublic)) });
     await initRemoteConfig();
     expect(wsPort()).toBe(chatPort);

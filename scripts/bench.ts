@@ -5,11 +5,8 @@
  * it, over the in-memory platform doubles: no network, no screen.
  */
 import { performance } from 'node:perf_hooks';
-import {
-  encodeEvent,
-  readIncomingFrame,
-  type JsonObject,
-} from 'tavlo_kit/chat_client/chat_protocol';
+import { encodeEvent, readIncomingFrame } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject } from 'tavlo_kit/data/json_value';
 import { ChatMessage } from 'tavlo_kit/data/chat_message';
 import { getFormattedText } from 'tavlo_kit/data/formatted_text';
 import { readTimestamp } from 'tavlo_kit/data/message_date';

@@ -13,8 +13,8 @@ import {
   typedTextBody,
   userTopic,
   type Identity,
-  type JsonObject,
 } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject } from 'tavlo_kit/data/json_value';
 import { WebSocketConnection } from 'tavlo_kit/chat_client/web_socket_connection';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
 import { NodeSocketFactory } from 'tavlo_kit/platform/websocket/node_websocket';

@@ -4,13 +4,8 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
-import {
-  encodeEvent,
-  encodeWelcome,
-  readClientFrame,
-  type JsonObject,
-  type JsonValue,
-} from 'tavlo_kit/chat_client/chat_protocol';
+import { encodeEvent, encodeWelcome, readClientFrame } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from 'tavlo_kit/data/json_value';
 import { ChatUnderTest } from './support/chat_under_test';
 import { eventually } from './support/eventually';
 import { ProbeServer } from './support/probe_server';

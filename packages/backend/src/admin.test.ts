@@ -4,8 +4,8 @@ import {
   TOPIC_MESSAGE_POST,
   historyRequestBody,
   typedTextBody,
-  type JsonObject,
 } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject } from 'tavlo_kit/data/json_value';
 import { DEVELOPMENT_ADMIN_KEY } from './admin';
 import { checkSentBotMessage } from './app_message_shape';
 import { TestBackend, type AppUser } from '../test_support/test_backend';

@@ -19,8 +19,8 @@ import {
   typedTextBody,
   userTopic,
   type Identity,
-  type JsonObject,
 } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject } from 'tavlo_kit/data/json_value';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
 import { startBackend, type RunningBackend } from './backend';
 import { ChatStore } from './store';

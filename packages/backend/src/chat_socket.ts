@@ -14,9 +14,8 @@ import {
   encodeWelcome,
   readClientFrame,
   userTopic,
-  type JsonObject,
-  type JsonValue,
 } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from 'tavlo_kit/data/json_value';
 import {
   isRefusal,
   isSilentCommand,

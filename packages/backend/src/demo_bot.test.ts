@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from 'tavlo_kit/data/json_value';
 import { BoldText, LinkText, getFormattedText } from 'tavlo_kit/data/formatted_text';
 import { checkAppMessage } from './app_message_shape';
 import { isTypingPause, type BotContext, type BotStep } from './chat_bot';

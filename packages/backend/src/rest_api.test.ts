@@ -5,8 +5,8 @@ import {
   TOPIC_MESSAGE_POST,
   clearHistoryMarkerBody,
   typedTextBody,
-  type JsonObject,
 } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject } from 'tavlo_kit/data/json_value';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
 import { ASSETS_DIR } from './files';
 import { TestBackend, type AppUser } from '../test_support/test_backend';

@@ -11,8 +11,8 @@ import {
   helloBody,
   profilePayloadBody,
   type Identity,
-  type JsonObject,
 } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject } from 'tavlo_kit/data/json_value';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
 import { startBackend, type RunningBackend } from '../src/backend';
 import { ChatStore } from '../src/store';

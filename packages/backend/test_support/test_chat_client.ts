@@ -5,8 +5,8 @@ import {
   encodePublish,
   encodeSubscribe,
   userTopic,
-  type JsonObject,
 } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject } from 'tavlo_kit/data/json_value';
 
 const FRAME_TIMEOUT_MS = 3000;
 

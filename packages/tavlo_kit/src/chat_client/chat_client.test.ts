@@ -10,13 +10,8 @@ import { installRealEngine, type RealEngine } from '../testing/real_engine';
 import { getOfflineMessages, savePersonalInfo } from '../utils/preference_accessors';
 import { savePref } from '../utils/preferences';
 import { cutAndroidVersionString, fetchLastMessageId } from './chat_client';
-import {
-  encodeEvent,
-  encodeWelcome,
-  readClientFrame,
-  type JsonObject,
-  type JsonValue,
-} from './chat_protocol';
+import { encodeEvent, encodeWelcome, readClientFrame } from './chat_protocol';
+import type { JsonObject, JsonValue } from '../data/json_value';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 const nowSeconds = Math.trunc(NOW.getTime() / 1000);

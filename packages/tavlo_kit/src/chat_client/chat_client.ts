@@ -40,9 +40,8 @@ import {
   typedTextBody,
   userTopic,
   type Identity,
-  type JsonObject,
-  type JsonValue,
 } from './chat_protocol';
+import type { JsonObject, JsonValue } from '../data/json_value';
 import { translateInEngine, WEB_SOCKET_CONNECTION, type ChatClientLink } from './engine_links';
 import { timings } from './timings';
 import { WebSocketConnection } from './web_socket_connection';

@@ -1,4 +1,4 @@
-import { WS_HOST } from '../adapt_const';
+import { WS_HOST } from '../remote_config/remote_config';
 import { isNetworkAvailable } from '../network/reachability';
 import { platformService } from '../platform/platform_services';
 import type { SocketChannel } from '../platform/websocket/websocket';

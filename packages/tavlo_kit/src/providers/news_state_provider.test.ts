@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_CLIENT, type ChatClientLink } from '../chat_client/engine_links';
-import { readClientFrame, type JsonObject } from '../chat_client/chat_protocol';
+import { readClientFrame } from '../chat_client/chat_protocol';
+import type { JsonObject } from '../data/json_value';
 import type { MemoryHttpClient } from '../platform/http/memory_http_client';
 import type { MemorySocketChannel } from '../platform/websocket/memory_websocket';
 import { installEngineDoubles } from '../testing/engine_doubles';

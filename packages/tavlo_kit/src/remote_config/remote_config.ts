@@ -183,6 +183,15 @@ export function wsPort(): number {
   return port;
 }
 
+/**
+ * The chat socket's address; the port is read at each use, so a fetched port applies next time.
+ * It lives here, not among the adaptation constants, since this module writes into those.
+ */
+export function WS_HOST(): string {
+  const settings = chatBackendSettings();
+  return `${settings.chatSecure ? 'wss' : 'ws'}://${settings.chatHost}:${wsPort()}`;
+}
+
 /** A remote integer; before the service exists, the built-in default of the key, else 0. */
 export function fetchRemoteInt(key: string): number {
   const builtIn = remoteDefaults()[key];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeEvent, type JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import { encodeEvent } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonValue } from 'tavlo_kit/data/json_value';
 import { Role } from 'tavlo_kit/chat_client/role';
 import { installRealEngine, type RealEngine } from 'tavlo_kit/testing/real_engine';
 import { getPersonalInfo, savePersonalInfo } from 'tavlo_kit/utils/preference_accessors';

@@ -2,7 +2,7 @@
  * What the file cache needs of the platform: an index of what it holds, a store for the bodies
  * and a downloader. Browsers fill them with SQLite, Cache Storage and fetch; tests with doubles.
  */
-import { humanizeUrl } from '../../utils/text_tools';
+import { humanizeUrl } from '../../utils/humanize_url';
 
 /** One row of the index. Times are milliseconds since the epoch. */
 export interface FileCacheEntry {

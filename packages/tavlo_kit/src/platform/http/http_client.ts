@@ -1,4 +1,4 @@
-import { humanizeUrl } from '../../utils/text_tools';
+import { humanizeUrl } from '../../utils/humanize_url';
 
 /** What the engine needs of an HTTP client: one request, one complete answer. */
 export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'HEAD';

@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  encodeEvent,
-  encodeWelcome,
-  readClientFrame,
-  type JsonObject,
-} from '../../chat_client/chat_protocol';
+import { encodeEvent, encodeWelcome, readClientFrame } from '../../chat_client/chat_protocol';
+import type { JsonObject } from '../../data/json_value';
 import { ChatMessage } from '../../data/chat_message';
 import { NewsStateProvider } from '../../providers/news_state_provider';
 import { savePref } from '../../utils/preferences';

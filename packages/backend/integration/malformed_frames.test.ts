@@ -4,8 +4,13 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { encodeEvent, encodeWelcome, readClientFrame } from 'tavlo_kit/chat_client/chat_protocol';
-import type { JsonObject, JsonValue } from 'tavlo_kit/data/json_value';
+import {
+  encodeEvent,
+  encodeWelcome,
+  type JsonObject,
+  type JsonValue,
+  readClientFrame,
+} from 'tavlo_kit';
 import { ChatUnderTest } from './support/chat_under_test';
 import { eventually } from './support/eventually';
 import { ProbeServer } from './support/probe_server';

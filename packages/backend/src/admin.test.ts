@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  historyRequestBody,
+  type JsonObject,
   TOPIC_MESSAGE_LIST,
   TOPIC_MESSAGE_POST,
-  historyRequestBody,
   typedTextBody,
-} from 'tavlo_kit/chat_client/chat_protocol';
-import type { JsonObject } from 'tavlo_kit/data/json_value';
+} from 'tavlo_kit';
 import { DEVELOPMENT_ADMIN_KEY } from './admin';
 import { checkSentBotMessage } from './app_message_shape';
 import { TestBackend, type AppUser } from '../test_support/test_backend';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from 'tavlo_kit/data/json_value';
+import type { JsonObject, JsonValue } from 'tavlo_kit';
 import {
   isSilentCommand,
   readBroadcastRead,

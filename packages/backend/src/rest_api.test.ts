@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  TOPIC_MESSAGE_POST,
   clearHistoryMarkerBody,
+  type JsonObject,
+  LOCAL_DEVELOPMENT_KEYS,
+  TOPIC_MESSAGE_POST,
   typedTextBody,
-} from 'tavlo_kit/chat_client/chat_protocol';
-import type { JsonObject } from 'tavlo_kit/data/json_value';
-import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+} from 'tavlo_kit';
 import { ASSETS_DIR } from './files';
 import { TestBackend, type AppUser } from '../test_support/test_backend';
 import { send, type TestRequest } from '../test_support/test_http';

@@ -6,14 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  helloBody,
+  type Identity,
+  type JsonObject,
+  LOCAL_DEVELOPMENT_KEYS,
+  profilePayloadBody,
   TOPIC_CHAT,
   TOPIC_MESSAGE_POST,
-  helloBody,
-  profilePayloadBody,
-  type Identity,
-} from 'tavlo_kit/chat_client/chat_protocol';
-import type { JsonObject } from 'tavlo_kit/data/json_value';
-import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+} from 'tavlo_kit';
 import { startBackend, type RunningBackend } from '../src/backend';
 import { ChatStore } from '../src/store';
 import { TestChatClient } from './test_chat_client';

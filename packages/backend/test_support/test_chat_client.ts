@@ -1,12 +1,6 @@
 /** A bare chat-socket client for the backend's tests: sends raw frames, awaits the next one. */
 import { WebSocket } from 'ws';
-import {
-  WAMP_EVENT,
-  encodePublish,
-  encodeSubscribe,
-  userTopic,
-} from 'tavlo_kit/chat_client/chat_protocol';
-import type { JsonObject } from 'tavlo_kit/data/json_value';
+import { encodePublish, encodeSubscribe, type JsonObject, userTopic, WAMP_EVENT } from 'tavlo_kit';
 
 const FRAME_TIMEOUT_MS = 3000;
 

@@ -1,6 +1,6 @@
 /** A bare http client for the backend's tests: sends the path exactly as given, reads it all. */
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import type { JsonObject } from 'tavlo_kit/data/json_value';
+import type { JsonObject } from 'tavlo_kit';
 
 export interface TestResponse {
   status: number;

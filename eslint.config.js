@@ -95,6 +95,29 @@ export default tseslint.config(
     files: ['packages/zarvento/capacitor.config.ts'],
     rules: restrict(onlyEntryPoints),
   },
+  // A rule of its own, so its options do not replace the layer rules above.
+  {
+    files: ['packages/*/src/**'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      `${kit}/testing/**`,
+      `${kit}/views/jsdom_test_setup.ts`,
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(?:^|/)(?:testing|test_support)(?:/|$)',
+              message: 'Production code never imports test support.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.tsx'],
     ...reactHooks.configs.flat.recommended,

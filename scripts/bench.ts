@@ -5,18 +5,18 @@
  * it, over the in-memory platform doubles: no network, no screen.
  */
 import { performance } from 'node:perf_hooks';
+import { parseMessagesList } from '../packages/tavlo_kit/src/data/chat_messages_data';
+import { readTimestamp } from '../packages/tavlo_kit/src/data/message_date';
+import { setReleaseBuild } from '../packages/tavlo_kit/src/utils/debug_trace';
+import { saveOfflineMessages } from '../packages/tavlo_kit/src/utils/preference_accessors';
 import {
+  ChatMessage,
   encodeEvent,
-  readIncomingFrame,
+  getFormattedText,
   type JsonObject,
-} from 'tavlo_kit/chat_client/chat_protocol';
-import { ChatMessage } from 'tavlo_kit/data/chat_message';
-import { getFormattedText } from 'tavlo_kit/data/formatted_text';
-import { readTimestamp } from 'tavlo_kit/data/message_date';
-import { parseMessagesList } from 'tavlo_kit/data/chat_messages_data';
-import { installRealEngine } from 'tavlo_kit/testing/real_engine';
-import { setReleaseBuild } from 'tavlo_kit/utils/debug_trace';
-import { saveOfflineMessages } from 'tavlo_kit/utils/preference_accessors';
+  readIncomingFrame,
+} from 'tavlo_kit';
+import { installRealEngine } from 'tavlo_kit/testing';
 import { ChatClientImpl } from '../packages/zarvento/src/client/chat_client_impl';
 import { IncomeMessageHandlerImpl } from '../packages/zarvento/src/client/income_message_handler_impl';
 

@@ -1,4 +1,5 @@
-// npm test: installs what is missing, then typecheck, lint, unit, integration and browser tests.
+// npm test: installs what is missing, then typecheck, lint (with the import-cycle check), unit,
+// integration and browser tests.
 import { spawn } from 'node:child_process';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
@@ -9,6 +10,7 @@ const npx = (args) => ['npx', ['--no-install', ...args]];
 const steps = [
   ['typecheck', ...npx(['tsc', '--noEmit', '-p', 'tsconfig.json'])],
   ['lint', ...npx(['eslint', '.'])],
+  ['import cycles', ...npx(['tsx', 'scripts/check_cycles.ts'])],
   ['format', ...npx(['prettier', '--check', '.'])],
   ['unit', ...npx(['vitest', 'run', '--config', 'vitest.unit.config.ts'])],
   ['integration', ...npx(['vitest', 'run', '--config', 'vitest.integration.config.ts'])],

@@ -9,16 +9,15 @@ import {
   encodeSubscribe,
   helloBody,
   historyRequestBody,
+  type Identity,
+  type JsonObject,
+  LOCAL_DEVELOPMENT_KEYS,
   readIncomingFrame,
   typedTextBody,
   userTopic,
-  type Identity,
-  type JsonObject,
-} from 'tavlo_kit/chat_client/chat_protocol';
-import { WebSocketConnection } from 'tavlo_kit/chat_client/web_socket_connection';
-import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
-import { NodeSocketFactory } from 'tavlo_kit/platform/node_websocket';
-import { installEngineDoubles, type EngineDoubles } from 'tavlo_kit/testing/engine_doubles';
+  WebSocketConnection,
+} from 'tavlo_kit';
+import { type EngineDoubles, installEngineDoubles, NodeSocketFactory } from 'tavlo_kit/testing';
 import { startBackend, type RunningBackend } from '../src/backend';
 
 const me: Identity = { extId: 'integration-user-1', token: LOCAL_DEVELOPMENT_KEYS.botToken };

@@ -2,8 +2,7 @@
 // demo bot over real sockets: what the user types and taps reaches the bot, and what the bot
 // answers lands in the chat state.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from 'tavlo_kit/chat_client/chat_protocol';
-import { ChatNewsPost, type ChatMessage } from 'tavlo_kit/data/chat_message';
+import { type ChatMessage, ChatNewsPost, type JsonObject } from 'tavlo_kit';
 import type { RunningBackend } from '../src/backend';
 import { ChatUnderTest, type Row } from './support/chat_under_test';
 import { eventually } from './support/eventually';

@@ -7,10 +7,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import {
   encodeEvent,
   encodeWelcome,
-  readClientFrame,
   type JsonObject,
   type JsonValue,
-} from 'tavlo_kit/chat_client/chat_protocol';
+  readClientFrame,
+} from 'tavlo_kit';
 import { ChatUnderTest } from './support/chat_under_test';
 import { eventually } from './support/eventually';
 import { ProbeServer } from './support/probe_server';

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  historyRequestBody,
+  type JsonObject,
   TOPIC_MESSAGE_LIST,
   TOPIC_MESSAGE_POST,
-  historyRequestBody,
   typedTextBody,
-  type JsonObject,
-} from 'tavlo_kit/chat_client/chat_protocol';
+} from 'tavlo_kit';
 import { DEVELOPMENT_ADMIN_KEY } from './admin';
 import { checkSentBotMessage } from './app_message_shape';
-import { TestBackend, type AppUser } from './test_backend';
-import { send, type TestRequest } from './test_http';
+import { TestBackend, type AppUser } from '../test_support/test_backend';
+import { send, type TestRequest } from '../test_support/test_http';
 
 let test: TestBackend;
 

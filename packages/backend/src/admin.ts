@@ -2,9 +2,7 @@
  * What the bot sends unprompted, for tests and demos: a message or an action pushed to a user's
  * open connections. Messages are stored first, as the bot's own answers are.
  */
-import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
-import { ChatMessage } from 'tavlo_kit/data/chat_message';
-import { MESSAGE_CASE_TYPES } from 'tavlo_kit/data/message_types';
+import { ChatMessage, type JsonObject, type JsonValue, MESSAGE_CASE_TYPES } from 'tavlo_kit';
 import { storeBotMessage } from './bot_messages';
 import type { ChatStore } from './store';
 

@@ -3,8 +3,7 @@
  * reads for its type. The app's own parser must accept it too; beyond that, the keys that a view
  * acts on must really be there, which the parser (forgiving absent keys) does not ask.
  */
-import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
-import { ChatMessage } from 'tavlo_kit/data/chat_message';
+import { ChatMessage, type JsonObject, type JsonValue } from 'tavlo_kit';
 
 type Kind = 'text' | 'integer' | 'boolean' | 'object' | 'array' | 'null' | 'url';
 

@@ -1,6 +1,5 @@
 /** The local backend as one object: what main.ts runs and what tests start on free ports. */
-import type { JsonObject } from 'tavlo_kit/chat_client/chat_protocol';
-import { LOCAL_CHAT_BACKEND, LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+import { type JsonObject, LOCAL_CHAT_BACKEND, LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit';
 import { DEVELOPMENT_ADMIN_KEY, sendToUser, type SendResult } from './admin';
 import { startChatSocket, type ChatSocket } from './chat_socket';
 import { demoBot } from './demo_bot';

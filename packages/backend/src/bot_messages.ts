@@ -2,7 +2,7 @@
  * Stores what the bot says, for the bot's own answers and for messages sent through the admin
  * endpoint alike, and gives back the form that goes out to the app.
  */
-import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from 'tavlo_kit';
 import type { MessageContent, ChatStore } from './store';
 
 function isObject(value: JsonValue | undefined): value is JsonObject {

@@ -2,7 +2,7 @@
  * Reads the bodies that the app publishes on the chat socket. Each reader returns what the
  * request asks for, or the reason it is refused; nothing here touches storage or sockets.
  */
-import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from 'tavlo_kit';
 import { sameSecret } from './secrets';
 
 export type Refusal = { refused: string };

@@ -3,28 +3,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  TOPIC_BROADCAST_READ,
-  TOPIC_CHAT,
-  TOPIC_MESSAGE_LIST,
-  TOPIC_MESSAGE_POST,
-  WAMP_WELCOME,
   buttonActionBody,
   encodePublish,
   encodeSubscribe,
   helloBody,
   historyRequestBody,
+  type Identity,
+  type JsonObject,
+  LOCAL_DEVELOPMENT_KEYS,
   namesBody,
   newsViewedBody,
   profilePayloadBody,
+  TOPIC_BROADCAST_READ,
+  TOPIC_CHAT,
+  TOPIC_MESSAGE_LIST,
+  TOPIC_MESSAGE_POST,
   typedTextBody,
   userTopic,
-  type Identity,
-  type JsonObject,
-} from 'tavlo_kit/chat_client/chat_protocol';
-import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+  WAMP_WELCOME,
+} from 'tavlo_kit';
 import { startBackend, type RunningBackend } from './backend';
 import { ChatStore } from './store';
-import { TestChatClient } from './test_chat_client';
+import { TestChatClient } from '../test_support/test_chat_client';
 
 const TOKEN = LOCAL_DEVELOPMENT_KEYS.botToken;
 const WRONG_TOKEN = '0123456789abcdef0123456789abcdef';

@@ -6,17 +6,17 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import {
+  encodeEvent,
+  encodeWelcome,
+  type JsonObject,
+  type JsonValue,
+  readClientFrame,
   TOPIC_BROADCAST_READ,
   TOPIC_CHAT,
   TOPIC_MESSAGE_LIST,
   TOPIC_MESSAGE_POST,
-  encodeEvent,
-  encodeWelcome,
-  readClientFrame,
   userTopic,
-  type JsonObject,
-  type JsonValue,
-} from 'tavlo_kit/chat_client/chat_protocol';
+} from 'tavlo_kit';
 import {
   isRefusal,
   isSilentCommand,

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit';
 import { DEVELOPMENT_ADMIN_KEY } from './admin';
 import { DEFAULT_DATA_PATH, UsageError, parseCommandLine, type BackendSettings } from './cli';
-import { TestChatClient } from './test_chat_client';
+import { TestChatClient } from '../test_support/test_chat_client';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));

@@ -1,6 +1,6 @@
 /** The backend's command line: one table of flags, read into settings or refused. */
 import { fileURLToPath } from 'node:url';
-import { LOCAL_CHAT_BACKEND, LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+import { LOCAL_CHAT_BACKEND, LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit';
 import { ADMIN_KEY_ENV, DEVELOPMENT_ADMIN_KEY } from './admin';
 import { DEFAULT_REST_PORT } from './backend';
 

@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
-import { BoldText, LinkText, getFormattedText } from 'tavlo_kit/data/formatted_text';
+import { BoldText, getFormattedText, type JsonObject, type JsonValue, LinkText } from 'tavlo_kit';
 import { checkAppMessage } from './app_message_shape';
 import { isTypingPause, type BotContext, type BotStep } from './chat_bot';
 import type { UserInput } from './chat_requests';

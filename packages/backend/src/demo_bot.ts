@@ -4,7 +4,7 @@
  * fitting answers, and anything else is quoted back. The bot only decides what to say: the chat
  * socket gives each answer its id, sender and timestamp, stores it and sends it.
  */
-import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from 'tavlo_kit';
 import type { BotContext, BotMessage, BotStep, ChatBot } from './chat_bot';
 import type { UserInput } from './chat_requests';
 

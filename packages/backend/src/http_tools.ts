@@ -1,6 +1,6 @@
 /** Small pieces that every REST route shares: answers, request bodies, CORS. */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from 'tavlo_kit';
 
 /** A request the route cannot serve, answered with its status and a JSON error body. */
 export class HttpError extends Error {

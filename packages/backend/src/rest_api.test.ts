@@ -2,15 +2,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  TOPIC_MESSAGE_POST,
   clearHistoryMarkerBody,
-  typedTextBody,
   type JsonObject,
-} from 'tavlo_kit/chat_client/chat_protocol';
-import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+  LOCAL_DEVELOPMENT_KEYS,
+  TOPIC_MESSAGE_POST,
+  typedTextBody,
+} from 'tavlo_kit';
 import { ASSETS_DIR } from './files';
-import { TestBackend, type AppUser } from './test_backend';
-import { send, type TestRequest } from './test_http';
+import { TestBackend, type AppUser } from '../test_support/test_backend';
+import { send, type TestRequest } from '../test_support/test_http';
 
 const KEY: string = LOCAL_DEVELOPMENT_KEYS.veskApiKey;
 const WRONG_KEY = 'f'.repeat(32);

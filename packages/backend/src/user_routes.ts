@@ -3,7 +3,7 @@
  * the clear-history marker and dropping a push token. Each takes the parsed request and answers
  * with a JSON body or an HttpError; the key is checked before any of them runs.
  */
-import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from 'tavlo_kit';
 import { HttpError } from './http_tools';
 import type { ChatStore, UserRecord } from './store';
 

@@ -14,7 +14,7 @@ import {
   userTopic,
 } from '../src/chat_client/chat_protocol';
 import { LOCAL_DEVELOPMENT_KEYS } from '../src/chat_settings';
-import type * as BrowserSockets from '../src/platform/browser_websocket';
+import type * as BrowserSockets from '../src/platform/websocket/browser_websocket';
 
 let bundle: string;
 let browser: Browser;
@@ -29,7 +29,7 @@ const me = { extId: 'browser-user-1', token: LOCAL_DEVELOPMENT_KEYS.botToken };
 
 beforeAll(async () => {
   const built = await build({
-    entryPoints: [join(import.meta.dirname, '../src/platform/browser_websocket.ts')],
+    entryPoints: [join(import.meta.dirname, '../src/platform/websocket/browser_websocket.ts')],
     bundle: true,
     format: 'iife',
     globalName: 'tavloSockets',

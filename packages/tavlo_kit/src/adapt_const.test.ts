@@ -9,9 +9,9 @@ import {
   setSMS_CODE_DIGITS_NUMBER,
   SMS_CODE_DIGITS_NUMBER,
   storeAdaptConstants,
-  WS_HOST,
   type AdaptConstantsFields,
 } from './adapt_const';
+import { WS_HOST } from './remote_config/remote_config';
 import { configureChatBackend, LOCAL_CHAT_BACKEND } from './chat_settings';
 
 const fields: AdaptConstantsFields = {

@@ -1,7 +1,5 @@
-import { chatBackendSettings } from './chat_settings';
 import type { LinkText } from './data/formatted_text';
 import { isIosPlatform } from './platform/platform_services';
-import { wsPort } from './remote_config/remote_config';
 
 /** A colour as 0xAARRGGBB. */
 export type Color = number;
@@ -94,12 +92,6 @@ export const ON_LINK_CLICK_ACTION = (): ((link: LinkText) => void) | undefined =
 
 const identity = (url: string): string => url;
 export const LINK_TRANSFORM = (): ((url: string) => string) => adapt().linkTransform ?? identity;
-
-/** The chat socket's address; the port is read at each use, so a fetched port applies next time. */
-export function WS_HOST(): string {
-  const settings = chatBackendSettings();
-  return `${settings.chatSecure ? 'wss' : 'ws'}://${settings.chatHost}:${wsPort()}`;
-}
 
 let materialTitleColor: Color | null = null;
 

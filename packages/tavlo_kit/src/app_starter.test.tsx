@@ -16,7 +16,7 @@ import {
 import { IncomeMessageHandler } from './chat_client/income_message_handler';
 import { PingManager } from './chat_client/ping_manager';
 import { WebSocketConnection } from './chat_client/web_socket_connection';
-import type { FirebaseInitializer } from './platform/firebase_init';
+import type { FirebaseInitializer } from './platform/firebase/firebase_init';
 import { ChatProvider } from './providers/chat_provider';
 import { installEngineDoubles, type EngineDoubles } from './testing/engine_doubles';
 import { testAdaptConstants } from './testing/real_engine';

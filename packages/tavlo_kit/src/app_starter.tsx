@@ -17,9 +17,9 @@ import type { IncomeMessageHandler } from './chat_client/income_message_handler'
 import { PingManager } from './chat_client/ping_manager';
 import { WebSocketConnection } from './chat_client/web_socket_connection';
 import { translate } from './localization/app_translations';
-import type { FirebaseInitializer } from './platform/firebase_init';
-import { registerAndroidChannel } from './platform/android_notification_channel';
-import { browserFileCachePlatform } from './platform/browser_file_cache';
+import type { FirebaseInitializer } from './platform/firebase/firebase_init';
+import { registerAndroidChannel } from './platform/push/android_notification_channel';
+import { browserFileCachePlatform } from './platform/file_cache/browser_file_cache';
 import { platformService } from './platform/platform_services';
 import { nativePlatform } from './platform/real_platform';
 import { enableCrashReporting, recordError, recordToolkitError } from './reporting/crash_reporting';

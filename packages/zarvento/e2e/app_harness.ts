@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
-import type { ConnectionType } from 'tavlo_kit/platform/connectivity';
+import type { ConnectionType } from 'tavlo_kit/platform';
 import { startBackend, type RunningBackend } from '../../backend/src/backend';
 import { launchChromium } from '../../../scripts/browser_support';
 import { settingsForLocalBackend, type AppSettings } from '../src/app_settings';

@@ -1,8 +1,7 @@
 /** Chat users for the browser tests: a history stored before the app opens, and the device's id. */
 import type { Page } from 'playwright-core';
-import { helloBody, TOPIC_CHAT } from 'tavlo_kit/chat_client/chat_protocol';
-import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
-import { TestChatClient } from '../../backend/src/test_chat_client';
+import { helloBody, LOCAL_DEVELOPMENT_KEYS, TOPIC_CHAT } from 'tavlo_kit';
+import { TestChatClient } from '../../backend/test_support/test_chat_client';
 import type { AppUnderTest } from './app_harness';
 
 let lastUser = 0;

@@ -3,9 +3,8 @@
  * "app_settings.json" at the web root. Product builds ship none; what it leaves out comes from
  * the build-time settings, then from the local defaults.
  */
-import type { ChatBackendSettings } from 'tavlo_kit/chat_settings';
-import type { ConnectionType } from 'tavlo_kit/platform/connectivity';
-import { debugTrace } from 'tavlo_kit/utils/debug_trace';
+import { type ChatBackendSettings, debugTrace } from 'tavlo_kit';
+import type { ConnectionType } from 'tavlo_kit/platform';
 
 export const APP_SETTINGS_PATH = 'app_settings.json';
 /** The file is local to the app: it answers at once or not at all. */

@@ -1,15 +1,15 @@
-import { AppStarter } from 'tavlo_kit/app_starter';
-import { configureChatBackend } from 'tavlo_kit/chat_settings';
-import { FetchAssetLoader } from 'tavlo_kit/platform/asset_loader';
+import { configureChatBackend, recordError } from 'tavlo_kit';
 import {
-  NativeFirebaseInitializer,
-  parseFirebaseConfig,
-  WebFirebaseInitializer,
+  FetchAssetLoader,
   type FirebaseInitializer,
-} from 'tavlo_kit/platform/firebase_init';
-import { resolvePlatform } from 'tavlo_kit/platform/platform_setting';
-import { installRealPlatform, nativePlatform } from 'tavlo_kit/platform/real_platform';
-import { recordError } from 'tavlo_kit/reporting/crash_reporting';
+  installRealPlatform,
+  NativeFirebaseInitializer,
+  nativePlatform,
+  parseFirebaseConfig,
+  resolvePlatform,
+  WebFirebaseInitializer,
+} from 'tavlo_kit/platform';
+import { AppStarter } from 'tavlo_kit/views';
 import { loadAppSettings, chatBackendFor, type AppSettings } from './app_settings';
 import { appBuildEnv, BUILD_NUMBER } from './build_settings';
 import { ChatClientImpl } from './client/chat_client_impl';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit';
 import { ADAPT_CONSTANTS, chatBackendFromEnv } from './const';
 
 describe("the app's adaptation record", () => {

@@ -1,5 +1,9 @@
-import { AdaptConstants, type MaterialSwatch } from 'tavlo_kit/adapt_const';
-import { LOCAL_DEVELOPMENT_KEYS, type ChatBackendSettings } from 'tavlo_kit/chat_settings';
+import {
+  AdaptConstants,
+  type ChatBackendSettings,
+  LOCAL_DEVELOPMENT_KEYS,
+  type MaterialSwatch,
+} from 'tavlo_kit';
 
 /** Build-time settings (VITE_* variables); a development build falls back to the local backend. */
 interface BuildEnv {

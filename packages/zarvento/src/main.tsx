@@ -4,7 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import 'tavlo_kit/views/tavlo_kit.css';
 import './views/theme.css';
-import { fireAndForget } from 'tavlo_kit/utils/fire_and_forget';
+import { fireAndForget } from 'tavlo_kit';
 import { AppStarterImpl } from './app_starter_impl';
 import { ADAPT_CONSTANTS } from './const';
 import { LocalisedAppImpl } from './views/localised_app_impl';

@@ -1,6 +1,5 @@
-import type { ConnectionType } from 'tavlo_kit/platform/connectivity';
-import { MemoryConnectivity } from 'tavlo_kit/platform/memory_connectivity';
-import { appLifecycleBinding } from 'tavlo_kit/views/chat/app_lifecycle';
+import { type ConnectionType, MemoryConnectivity } from 'tavlo_kit/platform';
+import { appLifecycleBinding } from 'tavlo_kit/views';
 
 /** What the browser tests reach in the page, as `window.__zarventoTest`. */
 export interface ZarventoTestHooks {

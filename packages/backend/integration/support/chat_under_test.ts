@@ -4,11 +4,8 @@
  * real HTTP, against whatever chat port, REST address and probe a test gives it.
  */
 import { expect } from 'vitest';
-import { readIncomingFrame } from 'tavlo_kit/chat_client/chat_protocol';
-import type { ChatMessage } from 'tavlo_kit/data/chat_message';
-import type { ChatProvider } from 'tavlo_kit/providers/chat_provider';
-import { installRealEngine, type RealEngine } from 'tavlo_kit/testing/real_engine';
-import { savePref } from 'tavlo_kit/utils/preferences';
+import { type ChatMessage, type ChatProvider, readIncomingFrame, savePref } from 'tavlo_kit';
+import { installRealEngine, type RealEngine } from 'tavlo_kit/testing';
 import { ChatClientImpl } from '../../../zarvento/src/client/chat_client_impl';
 import { IncomeMessageHandlerImpl } from '../../../zarvento/src/client/income_message_handler_impl';
 import { eventually } from './eventually';

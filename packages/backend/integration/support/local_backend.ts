@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { JsonObject } from 'tavlo_kit/chat_client/chat_protocol';
+import type { JsonObject } from 'tavlo_kit';
 import { DEVELOPMENT_ADMIN_KEY } from '../../src/admin';
 import { startBackend, type RunningBackend } from '../../src/backend';
 import { ChatStore } from '../../src/store';

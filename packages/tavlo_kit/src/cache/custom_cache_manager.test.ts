@@ -1,12 +1,15 @@
 import { resolveObjectURL } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeAdaptConstants } from '../adapt_const';
-import { BetterSqliteRunner } from '../platform/better_sqlite_runner';
-import { MemoryFileBodyStore, MemoryFileDownloader } from '../platform/memory_file_cache';
-import { SqlFileCacheIndex } from '../platform/sql_file_cache_index';
+import { BetterSqliteRunner } from '../platform/file_cache/better_sqlite_runner';
+import {
+  MemoryFileBodyStore,
+  MemoryFileDownloader,
+} from '../platform/file_cache/memory_file_cache';
+import { SqlFileCacheIndex } from '../platform/file_cache/sql_file_cache_index';
 import { testAdaptConstants } from '../testing/real_engine';
 import { CustomCacheManager, downloadToCache, removeFileFromCache } from './custom_cache_manager';
-import { FileCacheError, type FileCachePlatform } from './file_cache_platform';
+import { FileCacheError, type FileCachePlatform } from '../platform/file_cache/file_cache_platform';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PICTURE = 'https://pictures.test/cat.png';

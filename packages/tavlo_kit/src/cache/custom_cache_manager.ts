@@ -16,7 +16,7 @@ import {
   NotCacheableError,
   type FileCacheEntry,
   type FileCachePlatform,
-} from './file_cache_platform';
+} from '../platform/file_cache/file_cache_platform';
 
 /** A cached file, ready to draw. */
 export interface CachedFile {

@@ -3,20 +3,15 @@ import { ChatMessage } from '../data/chat_message';
 import { InputInfoToSave } from '../data/input_info_to_save';
 import { isJsonObject } from '../data/json_fields';
 import { LastMessageId } from '../data/last_message_id';
-import type { ScriptedAnswer } from '../platform/memory_http_client';
-import type { MemoryHttpClient } from '../platform/memory_http_client';
-import type { MemorySocketChannel } from '../platform/memory_websocket';
+import type { ScriptedAnswer } from '../platform/http/memory_http_client';
+import type { MemoryHttpClient } from '../platform/http/memory_http_client';
+import type { MemorySocketChannel } from '../platform/websocket/memory_websocket';
 import { installRealEngine, type RealEngine } from '../testing/real_engine';
 import { getOfflineMessages, savePersonalInfo } from '../utils/preference_accessors';
 import { savePref } from '../utils/preferences';
 import { cutAndroidVersionString, fetchLastMessageId } from './chat_client';
-import {
-  encodeEvent,
-  encodeWelcome,
-  readClientFrame,
-  type JsonObject,
-  type JsonValue,
-} from './chat_protocol';
+import { encodeEvent, encodeWelcome, readClientFrame } from './chat_protocol';
+import type { JsonObject, JsonValue } from '../data/json_value';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 const nowSeconds = Math.trunc(NOW.getTime() / 1000);

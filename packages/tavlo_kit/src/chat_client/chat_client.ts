@@ -11,7 +11,7 @@ import {
   requestLastMessageFromHistory,
   requestLastMessageResponse,
 } from '../network/network_client';
-import { isNetworkAvailable, requestPing } from '../network/network_tests';
+import { isNetworkAvailable, requestPing } from '../network/reachability';
 import { isIosPlatform, platformService } from '../platform/platform_services';
 import { chatState, type ChatProvider } from '../providers/chat_provider';
 import { PUSH_TOKEN_KEY, PushInitiator } from '../push/push_initiator';
@@ -40,9 +40,8 @@ import {
   typedTextBody,
   userTopic,
   type Identity,
-  type JsonObject,
-  type JsonValue,
 } from './chat_protocol';
+import type { JsonObject, JsonValue } from '../data/json_value';
 import { translateInEngine, WEB_SOCKET_CONNECTION, type ChatClientLink } from './engine_links';
 import { timings } from './timings';
 import { WebSocketConnection } from './web_socket_connection';

@@ -2,6 +2,7 @@
  * The chat socket's frames: a small subset of WAMP v1 in JSON arrays. The app and the local
  * backend both build and read frames here, so the two cannot drift apart.
  */
+import type { JsonObject, JsonValue } from '../data/json_value';
 import { removeBoldTags } from '../utils/text_tools';
 
 export const WAMP_WELCOME = 0;
@@ -13,10 +14,6 @@ export const TOPIC_CHAT = 'chat';
 export const TOPIC_MESSAGE_LIST = 'message.list';
 export const TOPIC_MESSAGE_POST = 'message.post';
 export const TOPIC_BROADCAST_READ = 'broadcast.read';
-
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
 
 /** Who sends a body: the user's id and the app's chat token. */
 export interface Identity {

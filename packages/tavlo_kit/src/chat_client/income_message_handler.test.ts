@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatCard, ChatMessage } from '../data/chat_message';
 import { LastMessageId } from '../data/last_message_id';
-import type { MemoryHttpClient } from '../platform/memory_http_client';
-import type { MemorySocketChannel } from '../platform/memory_websocket';
+import type { MemoryHttpClient } from '../platform/http/memory_http_client';
+import type { MemorySocketChannel } from '../platform/websocket/memory_websocket';
 import { installRealEngine, type RealEngine } from '../testing/real_engine';
 import { loadPrefString, savePref } from '../utils/preferences';
-import {
-  encodeEvent,
-  encodeWelcome,
-  readClientFrame,
-  type JsonObject,
-  type JsonValue,
-} from './chat_protocol';
+import { encodeEvent, encodeWelcome, readClientFrame } from './chat_protocol';
+import type { JsonObject, JsonValue } from '../data/json_value';
 import { Role } from './role';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);

@@ -24,7 +24,8 @@ import { loadPrefBool, savePref } from '../utils/preferences';
 import { locator } from '../utils/service_locator';
 import { filterMessagesToLastMessage, messagesHasLastId } from '../utils/text_tools';
 import { ChatClient, fetchLastMessageId, HISTORY_PAGE_LIMIT } from './chat_client';
-import { eventAction, readIncomingFrame, type JsonObject } from './chat_protocol';
+import { eventAction, readIncomingFrame } from './chat_protocol';
+import type { JsonObject } from '../data/json_value';
 import {
   CHAT_CLIENT,
   PING_MANAGER,

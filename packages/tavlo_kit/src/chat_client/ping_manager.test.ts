@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryHttpClient } from '../platform/memory_http_client';
-import type { MemorySocketFactory } from '../platform/memory_websocket';
+import type { MemoryHttpClient } from '../platform/http/memory_http_client';
+import type { MemorySocketFactory } from '../platform/websocket/memory_websocket';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import { locator } from '../utils/service_locator';
 import { WEB_SOCKET_CONNECTION, type WebSocketConnectionLink } from './engine_links';

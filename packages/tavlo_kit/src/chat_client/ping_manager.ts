@@ -1,4 +1,4 @@
-import { requestPing } from '../network/network_tests';
+import { requestPing } from '../network/reachability';
 import { fireAndForget } from '../utils/fire_and_forget';
 import { locator } from '../utils/service_locator';
 import {

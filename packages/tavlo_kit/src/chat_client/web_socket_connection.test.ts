@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemorySocketChannel, MemorySocketFactory } from '../platform/memory_websocket';
+import type {
+  MemorySocketChannel,
+  MemorySocketFactory,
+} from '../platform/websocket/memory_websocket';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import { WebSocketConnection } from './web_socket_connection';
 

@@ -1,7 +1,7 @@
-import { WS_HOST } from '../adapt_const';
-import { isNetworkAvailable } from '../network/network_tests';
+import { WS_HOST } from '../remote_config/remote_config';
+import { isNetworkAvailable } from '../network/reachability';
 import { platformService } from '../platform/platform_services';
-import type { SocketChannel } from '../platform/websocket';
+import type { SocketChannel } from '../platform/websocket/websocket';
 import { recordError } from '../reporting/crash_reporting';
 import { sendError } from '../reporting/tracker';
 import { debugTrace } from '../utils/debug_trace';

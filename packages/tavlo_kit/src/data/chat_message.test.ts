@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../chat_client/chat_protocol';
+import type { JsonObject } from './json_value';
 import { ChatCard, ChatMessage, ChatNewsPost, LastCommentData, Pair } from './chat_message';
 import { LinkText } from './formatted_text';
 import { JsonFormatError } from './json_fields';

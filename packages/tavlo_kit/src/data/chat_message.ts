@@ -2,7 +2,7 @@
  * One chat row and what it carries: reply buttons, cards, a news post's counters. Read from the
  * backend's message objects and written back as the stored offline copy.
  */
-import type { JsonObject, JsonValue } from '../chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from './json_value';
 import { removeBrTags } from '../utils/text_tools';
 import { getFormattedText, type PreparedText } from './formatted_text';
 import {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeEvent, type JsonObject, type JsonValue } from '../chat_client/chat_protocol';
-import type { LocalCrashReporter } from '../platform/local_crash_reporter';
+import { encodeEvent } from '../chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from './json_value';
+import type { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
 import { installEngineDoubles } from '../testing/engine_doubles';
 import { loadPrefInt, resetPreferencesCacheForTests } from '../utils/preferences';
 import { filterMessagesToLastMessage, messagesHasLastId } from '../utils/text_tools';

@@ -1,5 +1,5 @@
 /** One EVENT payload of the chat socket, parsed into the messages it carries. */
-import type { JsonObject, JsonValue } from '../chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from './json_value';
 import { recordError } from '../reporting/crash_reporting';
 import { debugTrace } from '../utils/debug_trace';
 import { fireAndForget } from '../utils/fire_and_forget';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../chat_client/chat_protocol';
+import type { JsonObject } from './json_value';
 import type { VeskUser } from '../network/vesk_user';
 import { optionalText } from './json_fields';
 

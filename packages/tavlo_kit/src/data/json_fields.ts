@@ -3,7 +3,7 @@
  * fails the object with an error that names the field and the kinds, never the value (it may be
  * personal).
  */
-import type { JsonObject, JsonValue } from '../chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from './json_value';
 
 export class JsonFormatError extends Error {
   override name = 'JsonFormatError';

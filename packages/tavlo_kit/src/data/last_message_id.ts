@@ -1,4 +1,4 @@
-import type { JsonObject } from '../chat_client/chat_protocol';
+import type { JsonObject } from './json_value';
 import { isJsonObject, JsonFormatError, kindOf, optionalInt } from './json_fields';
 
 /** The clear-history cut-off: history at or before it stays hidden. */

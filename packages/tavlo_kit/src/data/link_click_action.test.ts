@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AdaptConstants, storeAdaptConstants, type MaterialSwatch } from '../adapt_const';
-import { MemoryUrlLauncher } from '../platform/memory_url_launcher';
+import { MemoryUrlLauncher } from '../platform/url_launcher/memory_url_launcher';
 import { setPlatformServices } from '../platform/platform_services';
 import { installEngineDoubles } from '../testing/engine_doubles';
 import { LinkText } from './formatted_text';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PROVIDER_CONTEXT } from '../chat_client/engine_links';
-import type { AssetLoader } from '../platform/asset_loader';
+import type { AssetLoader } from '../platform/assets/asset_loader';
 import { initRemoteConfig, resetRemoteConfigForTests } from '../remote_config/remote_config';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import { locator } from '../utils/service_locator';

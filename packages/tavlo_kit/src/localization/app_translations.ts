@@ -1,5 +1,5 @@
 import type { TranslateLink } from '../chat_client/engine_links';
-import type { AssetLoader } from '../platform/asset_loader';
+import type { AssetLoader } from '../platform/assets/asset_loader';
 import { remoteDictionary } from '../remote_config/remote_config';
 import { capitalizeFirstLetter } from '../utils/text_tools';
 

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { FileAssetLoader } from '../platform/file_asset_loader';
+import { FileAssetLoader } from '../platform/assets/file_asset_loader';
 import { AppTranslations, localizationAssetPath, parseLocalizationAsset } from './app_translations';
 
 const publicDir = fileURLToPath(new URL('../../../zarvento/public/', import.meta.url));

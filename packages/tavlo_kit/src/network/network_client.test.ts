@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AdaptConstants, storeAdaptConstants, type MaterialSwatch } from '../adapt_const';
-import type { JsonObject } from '../chat_client/chat_protocol';
+import type { JsonObject } from '../data/json_value';
 import { JsonFormatError } from '../data/json_fields';
-import { HttpTransportError } from '../platform/http_client';
-import type { MemoryHttpClient } from '../platform/memory_http_client';
+import { HttpTransportError } from '../platform/http/http_client';
+import type { MemoryHttpClient } from '../platform/http/memory_http_client';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import {
   NetworkClient,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '../data/json_fields';
-import { FetchHttpClient } from '../platform/fetch_http_client';
-import { HttpTransportError } from '../platform/http_client';
+import { FetchHttpClient } from '../platform/http/fetch_http_client';
+import { HttpTransportError } from '../platform/http/http_client';
 import { setPlatformServices } from '../platform/platform_services';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import {
@@ -19,7 +19,7 @@ import {
   startTestHttpServer,
   type ReceivedRequest,
   type TestHttpServer,
-} from './test_http_server';
+} from '../testing/test_http_server';
 
 const secretKey = '0123456789abcdef0123456789abcdef';
 

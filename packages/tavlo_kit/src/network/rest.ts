@@ -2,13 +2,13 @@
  * The request functions that both REST APIs are called through: the chat backend's and the
  * service's own. None throws on a status code; a transport failure rejects, unreported.
  */
-import type { JsonObject } from '../chat_client/chat_protocol';
+import type { JsonObject } from '../data/json_value';
 import { chatBackendSettings } from '../chat_settings';
 import { isJsonObject, JsonFormatError, kindOf } from '../data/json_fields';
-import type { HttpMethod, HttpResponse } from '../platform/http_client';
+import type { HttpMethod, HttpResponse } from '../platform/http/http_client';
 import { platformService } from '../platform/platform_services';
 import { sendError } from '../reporting/tracker';
-import { humanizeUrl } from '../utils/text_tools';
+import { humanizeUrl } from '../utils/humanize_url';
 
 /** Query parameters; they go out in the order of their keys. */
 export type QueryMap = Readonly<Record<string, string>>;

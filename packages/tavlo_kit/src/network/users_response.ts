@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from '../data/json_value';
 import {
   isJsonObject,
   JsonFormatError,

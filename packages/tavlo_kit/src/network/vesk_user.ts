@@ -1,4 +1,4 @@
-import type { JsonObject } from '../chat_client/chat_protocol';
+import type { JsonObject } from '../data/json_value';
 import { JsonFormatError, kindOf } from '../data/json_fields';
 
 /** A field of a backend user as the backend sent it. */

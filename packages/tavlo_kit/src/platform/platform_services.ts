@@ -1,15 +1,15 @@
-import type { AnalyticsService } from './analytics';
-import type { AppInfo } from './app_info';
-import type { Connectivity } from './connectivity';
-import type { CrashReporterService } from './crash_reporter';
-import type { DeviceInfo } from './device_info';
-import type { HttpClient } from './http_client';
-import type { KeyValueStore } from './key_value_store';
-import type { PushMessaging } from './push_messaging';
-import type { RemoteConfigService } from './remote_config_service';
-import type { ShareSheet } from './share_sheet';
-import type { UrlLauncher } from './url_launcher';
-import type { SocketFactory } from './websocket';
+import type { AnalyticsService } from './analytics/analytics';
+import type { AppInfo } from './app_info/app_info';
+import type { Connectivity } from './connectivity/connectivity';
+import type { CrashReporterService } from './crash_reporter/crash_reporter';
+import type { DeviceInfo } from './device_info/device_info';
+import type { HttpClient } from './http/http_client';
+import type { KeyValueStore } from './preferences/key_value_store';
+import type { PushMessaging } from './push/push_messaging';
+import type { RemoteConfigService } from './remote_config/remote_config_service';
+import type { ShareSheet } from './share_sheet/share_sheet';
+import type { UrlLauncher } from './url_launcher/url_launcher';
+import type { SocketFactory } from './websocket/websocket';
 
 /** The operating system whose rules and look apply. */
 export type OperatingSystem = 'android' | 'ios';

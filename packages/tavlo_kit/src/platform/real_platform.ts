@@ -1,21 +1,21 @@
 /** The real adapters of a browser or phone-shell run, chosen once at start-up. */
 import { Capacitor } from '@capacitor/core';
-import type { AssetLoader } from './asset_loader';
-import { BrowserConnectivity } from './browser_connectivity';
-import { BrowserDeviceInfo } from './browser_device_info';
-import { BrowserUrlLauncher } from './browser_url_launcher';
-import { BrowserSocketFactory } from './browser_websocket';
-import { CapacitorAppInfo } from './capacitor_app_info';
-import { CapacitorConnectivity } from './capacitor_connectivity';
-import { CapacitorHttpClient } from './capacitor_http_client';
-import { CapacitorPreferences } from './capacitor_preferences';
-import type { Connectivity } from './connectivity';
-import { FetchHttpClient } from './fetch_http_client';
-import { LocalAnalytics } from './local_analytics';
-import { LocalCrashReporter } from './local_crash_reporter';
-import { LocalPushMessaging } from './local_push_messaging';
-import { LocalRemoteConfig } from './local_remote_config';
-import { CapacitorShareSheet } from './capacitor_share_sheet';
+import type { AssetLoader } from './assets/asset_loader';
+import { BrowserConnectivity } from './connectivity/browser_connectivity';
+import { BrowserDeviceInfo } from './device_info/browser_device_info';
+import { BrowserUrlLauncher } from './url_launcher/browser_url_launcher';
+import { BrowserSocketFactory } from './websocket/browser_websocket';
+import { CapacitorAppInfo } from './app_info/capacitor_app_info';
+import { CapacitorConnectivity } from './connectivity/capacitor_connectivity';
+import { CapacitorHttpClient } from './http/capacitor_http_client';
+import { CapacitorPreferences } from './preferences/capacitor_preferences';
+import type { Connectivity } from './connectivity/connectivity';
+import { FetchHttpClient } from './http/fetch_http_client';
+import { LocalAnalytics } from './analytics/local_analytics';
+import { LocalCrashReporter } from './crash_reporter/local_crash_reporter';
+import { LocalPushMessaging } from './push/local_push_messaging';
+import { LocalRemoteConfig } from './remote_config/local_remote_config';
+import { CapacitorShareSheet } from './share_sheet/capacitor_share_sheet';
 import {
   setPlatformServices,
   type OperatingSystem,
@@ -49,10 +49,10 @@ async function firebaseServices(
 > {
   // Loaded only by builds that have a Firebase project.
   const [analytics, crashlytics, remoteConfig, messaging] = await Promise.all([
-    import('./firebase_analytics'),
-    import('./firebase_crashlytics'),
-    import('./firebase_remote_config'),
-    import('./firebase_push_messaging'),
+    import('./analytics/firebase_analytics'),
+    import('./crash_reporter/firebase_crashlytics'),
+    import('./remote_config/firebase_remote_config'),
+    import('./push/firebase_push_messaging'),
   ]);
   return {
     analytics: new analytics.FirebaseAnalyticsService(),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryLinkPreviewFetcher } from '../platform/memory_link_preview_fetcher';
+import { MemoryLinkPreviewFetcher } from '../platform/link_preview/memory_link_preview_fetcher';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import {
   generateMd5,

@@ -3,7 +3,7 @@
  * the preview kept in the preferences, so a later run shows it without a request.
  */
 import { downloadableUrl } from '../cache/file_cache';
-import type { LinkPreviewFetcher } from '../platform/link_preview_fetcher';
+import type { LinkPreviewFetcher } from '../platform/link_preview/link_preview_fetcher';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugTrace } from '../utils/debug_trace';
 import {

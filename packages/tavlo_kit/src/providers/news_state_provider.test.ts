@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_CLIENT, type ChatClientLink } from '../chat_client/engine_links';
-import { readClientFrame, type JsonObject } from '../chat_client/chat_protocol';
-import type { MemoryHttpClient } from '../platform/memory_http_client';
-import type { MemorySocketChannel } from '../platform/memory_websocket';
+import { readClientFrame } from '../chat_client/chat_protocol';
+import type { JsonObject } from '../data/json_value';
+import type { MemoryHttpClient } from '../platform/http/memory_http_client';
+import type { MemorySocketChannel } from '../platform/websocket/memory_websocket';
 import { installEngineDoubles } from '../testing/engine_doubles';
 import { installRealEngine, type RealEngine } from '../testing/real_engine';
 import { getViewedNewsIds } from '../utils/preference_accessors';

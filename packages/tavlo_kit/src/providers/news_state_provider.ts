@@ -3,7 +3,7 @@
  * view and sent to analytics once.
  */
 import { registeredChatClient } from '../chat_client/engine_links';
-import type { JsonValue } from '../chat_client/chat_protocol';
+import type { JsonValue } from '../data/json_value';
 import { sendEvent } from '../reporting/tracker';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { saveViewedNewsId } from '../utils/preference_accessors';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalAnalytics } from '../platform/local_analytics';
-import { MemoryPushMessaging } from '../platform/memory_push_messaging';
+import type { LocalAnalytics } from '../platform/analytics/local_analytics';
+import { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
 import { platformService } from '../platform/platform_services';
-import type { PushPermissionStatus } from '../platform/push_messaging';
+import type { PushPermissionStatus } from '../platform/push/push_messaging';
 import { installEngineDoubles } from '../testing/engine_doubles';
 import {
   loadPrefBool,

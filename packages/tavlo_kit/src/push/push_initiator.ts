@@ -3,7 +3,7 @@
  * profile payload, and the notification permission with its first answer reported.
  */
 import { platformService } from '../platform/platform_services';
-import type { PushPermissionStatus } from '../platform/push_messaging';
+import type { PushPermissionStatus } from '../platform/push/push_messaging';
 import { sendEvent } from '../reporting/tracker';
 import { debugTrace } from '../utils/debug_trace';
 import { fireAndForget } from '../utils/fire_and_forget';

@@ -5,7 +5,6 @@ import {
   PHONE_AUTH_COUNTRY_CODES,
   SMS_CODE_DIGITS_NUMBER,
   storeAdaptConstants,
-  WS_HOST,
 } from '../adapt_const';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import {
@@ -18,6 +17,7 @@ import {
   remoteDictionary,
   resetRemoteConfigForTests,
   wsPort,
+  WS_HOST,
 } from './remote_config';
 
 const chatPort = 40123;

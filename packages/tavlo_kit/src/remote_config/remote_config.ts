@@ -6,7 +6,10 @@ import {
 import { chatBackendSettings } from '../chat_settings';
 import { Dictionary } from '../localization/dictionary';
 import { platformService } from '../platform/platform_services';
-import type { RemoteConfigService, RemoteDefaults } from '../platform/remote_config_service';
+import type {
+  RemoteConfigService,
+  RemoteDefaults,
+} from '../platform/remote_config/remote_config_service';
 import { recordError } from '../reporting/crash_reporting';
 import { sendError } from '../reporting/tracker';
 import { debugTrace } from '../utils/debug_trace';
@@ -178,6 +181,15 @@ export function wsPort(): number {
     return fallback;
   }
   return port;
+}
+
+/**
+ * The chat socket's address; the port is read at each use, so a fetched port applies next time.
+ * It lives here, not among the adaptation constants, since this module writes into those.
+ */
+export function WS_HOST(): string {
+  const settings = chatBackendSettings();
+  return `${settings.chatSecure ? 'wss' : 'ws'}://${settings.chatHost}:${wsPort()}`;
 }
 
 /** A remote integer; before the service exists, the built-in default of the key, else 0. */

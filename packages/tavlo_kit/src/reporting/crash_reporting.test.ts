@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalCrashReporter } from '../platform/local_crash_reporter';
+import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
 import { resetPlatform, setPlatformServices } from '../platform/platform_services';
 import {
   enableCrashReporting,

@@ -1,4 +1,4 @@
-import type { CrashRecord } from '../platform/crash_reporter';
+import type { CrashRecord } from '../platform/crash_reporter/crash_reporter';
 import { platformService } from '../platform/platform_services';
 import { debugTrace } from '../utils/debug_trace';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalAnalytics } from '../platform/local_analytics';
-import { LocalCrashReporter } from '../platform/local_crash_reporter';
-import { MemoryKeyValueStore } from '../platform/memory_key_value_store';
+import { LocalAnalytics } from '../platform/analytics/local_analytics';
+import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
+import { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
 import {
   type OperatingSystem,
   resetPlatform,

@@ -1,4 +1,4 @@
-import type { AnalyticsService, EventParams } from '../platform/analytics';
+import type { AnalyticsService, EventParams } from '../platform/analytics/analytics';
 import { isIosPlatform, platformService } from '../platform/platform_services';
 import { debugTrace } from '../utils/debug_trace';
 import { loadPrefBool, savePref } from '../utils/preferences';

@@ -14,24 +14,24 @@ import {
   LOCAL_CHAT_BACKEND,
   type ChatBackendSettings,
 } from '../chat_settings';
-import { LocalAnalytics } from '../platform/local_analytics';
-import { LocalCrashReporter } from '../platform/local_crash_reporter';
-import { MemoryAppInfo } from '../platform/memory_app_info';
-import { MemoryConnectivity } from '../platform/memory_connectivity';
-import { MemoryDeviceInfo } from '../platform/memory_device_info';
-import { MemoryHttpClient } from '../platform/memory_http_client';
-import { MemoryKeyValueStore } from '../platform/memory_key_value_store';
-import { MemoryPushMessaging } from '../platform/memory_push_messaging';
-import { MemoryRemoteConfig } from '../platform/memory_remote_config';
-import { MemoryShareSheet } from '../platform/memory_share_sheet';
-import { MemoryUrlLauncher } from '../platform/memory_url_launcher';
-import { MemorySocketFactory } from '../platform/memory_websocket';
+import { LocalAnalytics } from '../platform/analytics/local_analytics';
+import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
+import { MemoryAppInfo } from '../platform/app_info/memory_app_info';
+import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity';
+import { MemoryDeviceInfo } from '../platform/device_info/memory_device_info';
+import { MemoryHttpClient } from '../platform/http/memory_http_client';
+import { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
+import { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
+import { MemoryRemoteConfig } from '../platform/remote_config/memory_remote_config';
+import { MemoryShareSheet } from '../platform/share_sheet/memory_share_sheet';
+import { MemoryUrlLauncher } from '../platform/url_launcher/memory_url_launcher';
+import { MemorySocketFactory } from '../platform/websocket/memory_websocket';
 import {
   resetPlatform,
   setPlatformServices,
   type OperatingSystem,
 } from '../platform/platform_services';
-import type { SocketFactory } from '../platform/websocket';
+import type { SocketFactory } from '../platform/websocket/websocket';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { resetRemoteConfigForTests } from '../remote_config/remote_config';
 import { resetPreferencesCacheForTests } from '../utils/preferences';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatClient } from '../chat_client/chat_client';
 import { CHAT_CLIENT, WEB_SOCKET_CONNECTION } from '../chat_client/engine_links';
-import { FetchHttpClient } from '../platform/fetch_http_client';
+import { FetchHttpClient } from '../platform/http/fetch_http_client';
 import { platformService } from '../platform/platform_services';
 import { locator } from '../utils/service_locator';
 import { installRealEngine } from './real_engine';

@@ -24,17 +24,17 @@ import {
   type DynamicLinkStream,
 } from '../dynamic_link/dynamic_link_stream';
 import { translate } from '../localization/app_translations';
-import { FetchHttpClient } from '../platform/fetch_http_client';
-import type { LocalAnalytics } from '../platform/local_analytics';
-import type { LocalCrashReporter } from '../platform/local_crash_reporter';
-import { MemoryAppInfo } from '../platform/memory_app_info';
-import type { MemoryConnectivity } from '../platform/memory_connectivity';
-import type { MemoryHttpClient } from '../platform/memory_http_client';
-import type { MemoryKeyValueStore } from '../platform/memory_key_value_store';
-import { MemoryPushMessaging } from '../platform/memory_push_messaging';
-import type { MemoryRemoteConfig } from '../platform/memory_remote_config';
-import type { MemorySocketFactory } from '../platform/memory_websocket';
-import { NodeSocketFactory } from '../platform/node_websocket';
+import { FetchHttpClient } from '../platform/http/fetch_http_client';
+import type { LocalAnalytics } from '../platform/analytics/local_analytics';
+import type { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
+import { MemoryAppInfo } from '../platform/app_info/memory_app_info';
+import type { MemoryConnectivity } from '../platform/connectivity/memory_connectivity';
+import type { MemoryHttpClient } from '../platform/http/memory_http_client';
+import type { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
+import { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
+import type { MemoryRemoteConfig } from '../platform/remote_config/memory_remote_config';
+import type { MemorySocketFactory } from '../platform/websocket/memory_websocket';
+import { NodeSocketFactory } from '../platform/websocket/node_websocket';
 import {
   platformService,
   setPlatformServices,

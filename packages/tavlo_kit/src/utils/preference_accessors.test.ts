@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatNewsPost } from '../data/chat_message';
 import { InputInfoToSave } from '../data/input_info_to_save';
-import { MemoryDeviceInfo } from '../platform/memory_device_info';
+import { MemoryDeviceInfo } from '../platform/device_info/memory_device_info';
 import { setPlatformServices } from '../platform/platform_services';
 import { initRemoteConfig, resetRemoteConfigForTests } from '../remote_config/remote_config';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';

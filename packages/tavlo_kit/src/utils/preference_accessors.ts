@@ -1,5 +1,5 @@
 /** The typed accessors of the preferences store: what the library and the app keep between runs. */
-import type { JsonObject, JsonValue } from '../chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from '../data/json_value';
 import { ChatMessage } from '../data/chat_message';
 import { InputInfoToSave } from '../data/input_info_to_save';
 import { isJsonObject, JsonFormatError, kindOf, optionalText } from '../data/json_fields';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalCrashReporter } from '../platform/local_crash_reporter';
-import { MemoryKeyValueStore } from '../platform/memory_key_value_store';
+import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
+import { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
 import { resetPlatform, setPlatformServices } from '../platform/platform_services';
 import {
   loadPrefBool,

@@ -7,7 +7,6 @@ import {
   firstLettterCapitalize,
   generateInt,
   getPagesCount,
-  humanizeUrl,
   messagesHasLastId,
   removeBoldTags,
   removeBrTags,
@@ -52,18 +51,6 @@ describe('text functions', () => {
     [null, null],
   ])('removeBrTags(%j) is %j', (text, expected) => {
     expect(removeBrTags(text)).toBe(expected);
-  });
-
-  it.each<[URL | string, string]>([
-    [
-      'https://api.example.com/v1/user/5/messages?apikey=secret#x',
-      'https://api.example.com/v1/user/5/messages',
-    ],
-    [new URL('http://127.0.0.1:8080/user/list?apikey=k'), 'http://127.0.0.1:8080/user/list'],
-    ['https://example.com', 'https://example.com/'],
-    ['not a url?apikey=secret', 'not a url'],
-  ])('humanizeUrl(%s) is %s', (uri, expected) => {
-    expect(humanizeUrl(uri)).toBe(expected);
   });
 
   it.each([

@@ -47,20 +47,6 @@ export function removeBrTags(text: string | null | undefined): string | null | u
   return text.replace(brTagRegExp, '').trim();
 }
 
-/**
- * Origin and path of a URI, without query and fragment: error texts must not carry API keys.
- * A text that does not parse loses everything from its first "?" or "#".
- */
-export function humanizeUrl(uri: URL | string): string {
-  let url: URL;
-  try {
-    url = typeof uri === 'string' ? new URL(uri) : uri;
-  } catch {
-    return String(uri).split(/[?#]/)[0] ?? '';
-  }
-  return `${url.origin}${url.pathname}`;
-}
-
 /** The number of 20-message pages an offset spans, halves rounded away from zero. */
 export function getPagesCount(offset: number): number {
   const pages = offset / 20;

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ProviderContextLink } from '../chat_client/engine_links';
-import { BrowserLinkPreviewFetcher } from '../platform/browser_link_preview_fetcher';
+import { BrowserLinkPreviewFetcher } from '../platform/link_preview/browser_link_preview_fetcher';
 import type { ChatProvider } from '../providers/chat_provider';
 import { LinkPreviewProvider } from '../providers/link_preview_provider';
 import { NewsStateProvider } from '../providers/news_state_provider';

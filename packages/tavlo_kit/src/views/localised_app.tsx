@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { ReactElement, ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { application, AppTranslationsDelegate } from '../localization/app_translations';
-import { FetchAssetLoader, type AssetLoader } from '../platform/asset_loader';
+import { FetchAssetLoader, type AssetLoader } from '../platform/assets/asset_loader';
 import type { AppStores } from './app_stores';
 import { ErrorBoundary } from './components/error_boundary';
 import { ErrorView } from './components/error_view';

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppTranslationsDelegate } from '../localization/app_translations';
-import type { AssetLoader } from '../platform/asset_loader';
+import type { AssetLoader } from '../platform/assets/asset_loader';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { TranslationsScope, useTranslate } from './translations_scope';

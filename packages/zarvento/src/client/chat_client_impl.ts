@@ -1,4 +1,4 @@
-import { ChatClient } from 'tavlo_kit/chat_client/chat_client';
+import { ChatClient } from 'tavlo_kit';
 
 /** The app's chat client: the library's as it is. */
 export class ChatClientImpl extends ChatClient {}

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeEvent, type JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
-import { Role } from 'tavlo_kit/chat_client/role';
-import { installRealEngine, type RealEngine } from 'tavlo_kit/testing/real_engine';
-import { getPersonalInfo, savePersonalInfo } from 'tavlo_kit/utils/preference_accessors';
-import { InputInfoToSave } from 'tavlo_kit/data/input_info_to_save';
+import {
+  encodeEvent,
+  getPersonalInfo,
+  InputInfoToSave,
+  type JsonValue,
+  Role,
+  savePersonalInfo,
+} from 'tavlo_kit';
+import { installRealEngine, type RealEngine } from 'tavlo_kit/testing';
 import { ChatClientImpl } from './chat_client_impl';
 import { IncomeMessageHandlerImpl } from './income_message_handler_impl';
 

@@ -1,10 +1,5 @@
-import { ExceptionCode } from '@capacitor/core';
-import { installEngineDoubles, type EngineDoubles } from 'tavlo_kit/testing/engine_doubles';
-import {
-  CapacitorMethodChannel,
-  MethodChannelError,
-  type MethodChannel,
-} from 'tavlo_kit/platform/method_channel';
+import { CapacitorMethodChannel, type MethodChannel, MethodChannelError } from 'tavlo_kit/platform';
+import { type EngineDoubles, installEngineDoubles } from 'tavlo_kit/testing';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   IS_ANDROID_UPDATE_AVAILABLE,
@@ -164,7 +159,8 @@ describe('CapacitorMethodChannel', () => {
     ]);
   });
 
-  it.each([ExceptionCode.Unimplemented, ExceptionCode.Unavailable])(
+  // Capacitor's codes for a call that never reached a method of the host.
+  it.each(['UNIMPLEMENTED', 'UNAVAILABLE'])(
     'passes a call failure (%s) on as it is',
     async (code) => {
       const failure = Object.assign(new Error('no such method'), { code });

@@ -1,13 +1,12 @@
 /** The app's side of its one channel to the host's native code. */
+import { fireAndForget, sendError } from 'tavlo_kit';
 import {
   CapacitorMethodChannel,
-  MethodChannelError,
+  isIosPlatform,
   type MethodChannel,
+  MethodChannelError,
   type MethodParams,
-} from 'tavlo_kit/platform/method_channel';
-import { isIosPlatform } from 'tavlo_kit/platform/platform_services';
-import { sendError } from 'tavlo_kit/reporting/tracker';
-import { fireAndForget } from 'tavlo_kit/utils/fire_and_forget';
+} from 'tavlo_kit/platform';
 
 export const NATIVE_INTERFACE_CHANNEL = 'ua.zarvento/native_interface';
 export const IS_ANDROID_UPDATE_AVAILABLE = 'is_android_update_available';

@@ -1,9 +1,12 @@
 import { useLayoutEffect, useState } from 'react';
-import { isIos } from 'tavlo_kit/views/is_ios';
-import { LauncherView } from 'tavlo_kit/views/launcher/launcher_view';
-import { showSnackBar, toast } from 'tavlo_kit/views/screen_helpers';
-import { useTranslate } from 'tavlo_kit/views/translations_scope';
-import { useFadeReplace } from 'tavlo_kit/views/use_fade_replace';
+import {
+  isIos,
+  LauncherView,
+  showSnackBar,
+  toast,
+  useFadeReplace,
+  useTranslate,
+} from 'tavlo_kit/views';
 import { LauncherStateImpl } from './launcher_state_impl';
 import { CHAT_ROUTE } from './routes';
 

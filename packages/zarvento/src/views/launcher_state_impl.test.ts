@@ -1,8 +1,11 @@
-import { CHAT_FOOTER_COMMANDS, storeAdaptConstants } from 'tavlo_kit/adapt_const';
-import { MethodChannelError, type MethodChannel } from 'tavlo_kit/platform/method_channel';
-import { installEngineDoubles, type EngineDoubles } from 'tavlo_kit/testing/engine_doubles';
-import { resetPreferencesCacheForTests } from 'tavlo_kit/utils/preferences';
-import { launcherTimings } from 'tavlo_kit/views/launcher/launcher_state';
+import { CHAT_FOOTER_COMMANDS, storeAdaptConstants } from 'tavlo_kit';
+import { type MethodChannel, MethodChannelError } from 'tavlo_kit/platform';
+import {
+  type EngineDoubles,
+  installEngineDoubles,
+  resetPreferencesCacheForTests,
+} from 'tavlo_kit/testing';
+import { launcherTimings } from 'tavlo_kit/views';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ADAPT_CONSTANTS } from '../const';
 import { NATIVE_INTERFACE_CHANNEL, NativeInterface } from '../native_interface/native_interface';

@@ -1,7 +1,5 @@
-import { sendError } from 'tavlo_kit/reporting/tracker';
-import { fireAndForget } from 'tavlo_kit/utils/fire_and_forget';
-import type { Padding } from 'tavlo_kit/views/components/padding';
-import { LauncherState, type LauncherViewLink } from 'tavlo_kit/views/launcher/launcher_state';
+import { fireAndForget, sendError } from 'tavlo_kit';
+import { LauncherState, type LauncherViewLink, type Padding } from 'tavlo_kit/views';
 import { isAndroidUpdateAvailable } from '../native_interface/native_interface';
 
 export interface AppLauncherLink extends LauncherViewLink {

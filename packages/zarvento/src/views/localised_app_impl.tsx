@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
-import { ChatProvider } from 'tavlo_kit/providers/chat_provider';
-import { AppStores } from 'tavlo_kit/views/app_stores';
+import { ChatProvider } from 'tavlo_kit';
 import {
-  LAUNCHER_ROUTE,
-  LocalisedApp,
-  LOCALES_EN_RU_UK,
   type AppRoute,
-} from 'tavlo_kit/views/localised_app';
+  AppStores,
+  LAUNCHER_ROUTE,
+  LOCALES_EN_RU_UK,
+  LocalisedApp,
+} from 'tavlo_kit/views';
 import { clientProviderKey, ClientProviderImpl } from './chat/client_provider_impl';
 import { Launcher } from './launcher';
 import { ProvidersWrapper } from './providers_wrapper';

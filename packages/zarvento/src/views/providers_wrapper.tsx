@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppStoresScope, type AppStores } from 'tavlo_kit/views/app_stores';
+import { type AppStores, AppStoresScope } from 'tavlo_kit/views';
 
 /**
  * Makes the app-wide state objects available to every screen. They are made once at start-up

@@ -1,3 +1,3 @@
 /** The route names; every replacement of a screen by name goes to the chat. */
-export { LAUNCHER_ROUTE } from 'tavlo_kit/views/localised_app';
+export { LAUNCHER_ROUTE } from 'tavlo_kit/views';
 export const CHAT_ROUTE = '/chat';

@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  encodeEvent,
-  encodeWelcome,
-  readClientFrame,
-  type JsonObject,
-} from '../../chat_client/chat_protocol';
+import { encodeEvent, encodeWelcome, readClientFrame } from '../../chat_client/chat_protocol';
+import type { JsonObject } from '../../data/json_value';
 import { ChatMessage } from '../../data/chat_message';
 import { NewsStateProvider } from '../../providers/news_state_provider';
 import { savePref } from '../../utils/preferences';
-import type { MemoryHttpClient } from '../../platform/memory_http_client';
-import type { MemorySocketChannel } from '../../platform/memory_websocket';
+import type { MemoryHttpClient } from '../../platform/http/memory_http_client';
+import type { MemorySocketChannel } from '../../platform/websocket/memory_websocket';
 import { installRealEngine, type RealEngine } from '../../testing/real_engine';
 import { AppLifecycleBinding } from './app_lifecycle';
 import { NativeChatState, nativeChatTimings } from './native_chat_state';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { ChatClient } from '../../chat_client/chat_client';
 import { CHAT_CLIENT, WEB_SOCKET_CONNECTION } from '../../chat_client/engine_links';
 import { WebSocketConnection } from '../../chat_client/web_socket_connection';
-import { isNetworkAvailable } from '../../network/network_tests';
+import { isNetworkAvailable } from '../../network/reachability';
 import type { ChatProvider } from '../../providers/chat_provider';
 import type { NewsStateProvider } from '../../providers/news_state_provider';
 import { debugTrace } from '../../utils/debug_trace';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ButtonClickOptions } from '../../chat_client/chat_client';
-import type { JsonValue } from '../../chat_client/chat_protocol';
+import type { JsonValue } from '../../data/json_value';
 import { CardButton, ChatCard, ChatMessage } from '../../data/chat_message';
 import { ChatProvider } from '../../providers/chat_provider';
 import {

@@ -1,6 +1,6 @@
 /** What a tap on a card's button does, apart from any drawing. */
 import type { ButtonClickOptions } from '../../chat_client/chat_client';
-import type { JsonObject, JsonValue } from '../../chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from '../../data/json_value';
 import type { CardButton, ChatMessage } from '../../data/chat_message';
 import { isJsonObject } from '../../data/json_fields';
 import { DATE_PICKER_BUTTON, linkButtonTap, type LinkButtonTap } from './chat_buttons';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../chat_client/chat_protocol';
+import type { JsonValue } from '../../data/json_value';
 import { ChatButton } from '../../data/chat_message';
 import { buttonLabel, buttonRows, buttonTap, gridButtons, type ButtonTap } from './chat_buttons';
 

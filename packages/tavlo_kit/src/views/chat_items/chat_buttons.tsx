@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../chat_client/chat_protocol';
+import type { JsonObject } from '../../data/json_value';
 import type { ChatButton } from '../../data/chat_message';
 import { isJsonObject } from '../../data/json_fields';
 import { safeBotUrl } from '../../data/safe_url';

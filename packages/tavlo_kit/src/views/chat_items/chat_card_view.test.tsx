@@ -7,8 +7,8 @@ import type { ButtonClickOptions } from '../../chat_client/chat_client';
 import { CHAT_CLIENT, type ChatClientLink } from '../../chat_client/engine_links';
 import { CardButton, ChatCard, ChatMessage } from '../../data/chat_message';
 import { AppTranslations } from '../../localization/app_translations';
-import { MemoryShareSheet } from '../../platform/memory_share_sheet';
-import type { MemoryUrlLauncher } from '../../platform/memory_url_launcher';
+import { MemoryShareSheet } from '../../platform/share_sheet/memory_share_sheet';
+import type { MemoryUrlLauncher } from '../../platform/url_launcher/memory_url_launcher';
 import {
   platformService,
   setPlatformServices,

@@ -5,13 +5,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storeAdaptConstants } from '../../adapt_const';
 import type { ButtonClickOptions } from '../../chat_client/chat_client';
 import { CHAT_CLIENT, type ChatClientLink } from '../../chat_client/engine_links';
-import type { JsonValue } from '../../chat_client/chat_protocol';
+import type { JsonValue } from '../../data/json_value';
 import { ChatButton, ChatMessage } from '../../data/chat_message';
 import type { LinkText } from '../../data/formatted_text';
 import { AppTranslations } from '../../localization/app_translations';
-import type { LocalCrashReporter } from '../../platform/local_crash_reporter';
-import type { MemoryUrlLauncher } from '../../platform/memory_url_launcher';
-import { MemoryShareSheet } from '../../platform/memory_share_sheet';
+import type { LocalCrashReporter } from '../../platform/crash_reporter/local_crash_reporter';
+import type { MemoryUrlLauncher } from '../../platform/url_launcher/memory_url_launcher';
+import { MemoryShareSheet } from '../../platform/share_sheet/memory_share_sheet';
 import {
   platformService,
   setPlatformServices,

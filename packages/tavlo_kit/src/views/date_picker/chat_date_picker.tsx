@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../chat_client/chat_protocol';
+import type { JsonValue } from '../../data/json_value';
 import type { ButtonClickOptions } from '../../chat_client/chat_client';
 import { PROVIDER_CONTEXT, registeredChatClient } from '../../chat_client/engine_links';
 import type { AppTranslations } from '../../localization/app_translations';

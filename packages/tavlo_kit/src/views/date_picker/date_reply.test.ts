@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../../chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from '../../data/json_value';
 import { clampDay } from './calendar_dates';
 import {
   datePickerDates,

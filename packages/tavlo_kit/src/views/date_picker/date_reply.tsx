@@ -1,6 +1,6 @@
 import { format, startOfDay } from 'date-fns';
 import { isJsonObject } from '../../data/json_fields';
-import type { JsonObject, JsonValue } from '../../chat_client/chat_protocol';
+import type { JsonObject, JsonValue } from '../../data/json_value';
 import { clampDay } from './calendar_dates';
 
 /** How a picked day goes to the bot, as a button title and in the payload. */

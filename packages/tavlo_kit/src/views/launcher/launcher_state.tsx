@@ -1,4 +1,4 @@
-import { isNetworkAvailable } from '../../network/network_tests';
+import { isNetworkAvailable } from '../../network/reachability';
 import { initRemoteConfig } from '../../remote_config/remote_config';
 import { recordError } from '../../reporting/crash_reporting';
 import { logScreen, sendError, sendEvent, sendUserMarketProperty } from '../../reporting/tracker';

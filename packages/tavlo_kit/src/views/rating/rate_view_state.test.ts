@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeAdaptConstants } from '../../adapt_const';
-import type { MemoryUrlLauncher } from '../../platform/memory_url_launcher';
+import type { MemoryUrlLauncher } from '../../platform/url_launcher/memory_url_launcher';
 import { platformService, type OperatingSystem } from '../../platform/platform_services';
 import { ChatProvider } from '../../providers/chat_provider';
 import { installEngineDoubles, type EngineDoubles } from '../../testing/engine_doubles';

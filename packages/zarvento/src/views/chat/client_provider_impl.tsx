@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ClientProvider, ClientProviderState } from 'tavlo_kit/views/chat/client_provider';
+import { ClientProvider, ClientProviderState } from 'tavlo_kit/views';
 import { NativeChatImpl } from './native_chat_state_impl';
 
 /** The chat route's element is always made under this key, so the screen is never doubled. */

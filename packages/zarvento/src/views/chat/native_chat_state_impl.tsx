@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import {
-  NativeChatState,
   type AdditionaToolbarAction,
-} from 'tavlo_kit/views/chat/native_chat_state';
-import { NativeChatScreenView } from 'tavlo_kit/views/chat/native_chat_screen_view';
+  NativeChatScreenView,
+  NativeChatState,
+} from 'tavlo_kit/views';
 import { PageBodyImpl } from './page_body_impl';
 
 const NO_ACTIONS: readonly AdditionaToolbarAction[] = Object.freeze([]);

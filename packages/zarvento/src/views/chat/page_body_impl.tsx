@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import type { ChatMessage } from 'tavlo_kit/data/chat_message';
-import type { RowKey } from 'tavlo_kit/providers/chat_provider';
-import { ChatListItem } from 'tavlo_kit/views/chat_items/chat_list_item';
-import type { NativeChatState } from 'tavlo_kit/views/chat/native_chat_state';
-import { PageBody } from 'tavlo_kit/views/chat/page_body';
-import { PageBodyState } from 'tavlo_kit/views/chat/page_body_state';
-import type { ScrollController } from 'tavlo_kit/views/chat/scroll_controller';
+import type { ChatMessage, RowKey } from 'tavlo_kit';
+import {
+  ChatListItem,
+  type NativeChatState,
+  PageBody,
+  PageBodyState,
+  type ScrollController,
+} from 'tavlo_kit/views';
 
 export class PageBodyStateImpl extends PageBodyState {
   override buildChatListItem(key: RowKey, message: ChatMessage, index: number) {

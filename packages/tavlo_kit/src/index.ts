@@ -1,0 +1,57 @@
+/**
+ * The engine's public surface: protocol, settings, models, state and reporting. Plain TypeScript
+ * without React, so Node code (the backend, tests) can import it.
+ */
+
+export {
+  AdaptConstants,
+  CHAT_FOOTER_COMMANDS,
+  type MaterialSwatch,
+  storeAdaptConstants,
+} from './adapt_const';
+export { ChatClient } from './chat_client/chat_client';
+export {
+  buttonActionBody,
+  clearHistoryMarkerBody,
+  encodeEvent,
+  encodePublish,
+  encodeSubscribe,
+  encodeWelcome,
+  helloBody,
+  historyRequestBody,
+  type Identity,
+  namesBody,
+  newsViewedBody,
+  profilePayloadBody,
+  readClientFrame,
+  readIncomingFrame,
+  TOPIC_BROADCAST_READ,
+  TOPIC_CHAT,
+  TOPIC_MESSAGE_LIST,
+  TOPIC_MESSAGE_POST,
+  typedTextBody,
+  userTopic,
+  WAMP_EVENT,
+  WAMP_WELCOME,
+} from './chat_client/chat_protocol';
+export { chatProfileUser, IncomeMessageHandler } from './chat_client/income_message_handler';
+export { Role } from './chat_client/role';
+export { WebSocketConnection } from './chat_client/web_socket_connection';
+export {
+  type ChatBackendSettings,
+  configureChatBackend,
+  LOCAL_CHAT_BACKEND,
+  LOCAL_DEVELOPMENT_KEYS,
+} from './chat_settings';
+export { ChatMessage, ChatNewsPost } from './data/chat_message';
+export { BoldText, getFormattedText, LinkText } from './data/formatted_text';
+export { InputInfoToSave } from './data/input_info_to_save';
+export type { JsonObject, JsonValue } from './data/json_value';
+export { MESSAGE_CASE_TYPES } from './data/message_types';
+export { ChatProvider, type RowKey } from './providers/chat_provider';
+export { recordError } from './reporting/crash_reporting';
+export { sendError } from './reporting/tracker';
+export { debugTrace } from './utils/debug_trace';
+export { fireAndForget } from './utils/fire_and_forget';
+export { getPersonalInfo, savePersonalInfo } from './utils/preference_accessors';
+export { savePref } from './utils/preferences';

@@ -1,0 +1,20 @@
+/** The platform adapters and settings the app installs at start-up. */
+
+export { FetchAssetLoader } from './assets/asset_loader';
+export type { ConnectionType } from './connectivity/connectivity';
+export { MemoryConnectivity } from './connectivity/memory_connectivity';
+export {
+  type FirebaseInitializer,
+  NativeFirebaseInitializer,
+  parseFirebaseConfig,
+  WebFirebaseInitializer,
+} from './firebase/firebase_init';
+export {
+  CapacitorMethodChannel,
+  type MethodChannel,
+  MethodChannelError,
+  type MethodParams,
+} from './method_channel/method_channel';
+export { isIosPlatform } from './platform_services';
+export { resolvePlatform } from './platform_setting';
+export { installRealPlatform, nativePlatform } from './real_platform';

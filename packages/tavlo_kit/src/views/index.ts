@@ -1,0 +1,20 @@
+/** The screens and the start-up the app builds on; these need React and Ionic. */
+
+export { AppStarter } from '../app_starter';
+export { AppStores, AppStoresScope } from './app_stores';
+export { appLifecycleBinding } from './chat/app_lifecycle';
+export { ClientProvider, ClientProviderState } from './chat/client_provider';
+export { NativeChatScreenView } from './chat/native_chat_screen_view';
+export { type AdditionaToolbarAction, NativeChatState } from './chat/native_chat_state';
+export { PageBody } from './chat/page_body';
+export { PageBodyState } from './chat/page_body_state';
+export type { ScrollController } from './chat/scroll_controller';
+export { ChatListItem } from './chat_items/chat_list_item';
+export type { Padding } from './components/padding';
+export { isIos } from './is_ios';
+export { LauncherState, launcherTimings, type LauncherViewLink } from './launcher/launcher_state';
+export { LauncherView } from './launcher/launcher_view';
+export { type AppRoute, LAUNCHER_ROUTE, LOCALES_EN_RU_UK, LocalisedApp } from './localised_app';
+export { showSnackBar, toast } from './screen_helpers';
+export { useTranslate } from './translations_scope';
+export { useFadeReplace } from './use_fade_replace';

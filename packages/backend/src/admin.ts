@@ -3,8 +3,8 @@
  * open connections. Messages are stored first, as the bot's own answers are.
  */
 import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
-import { ChatMessage } from 'tavlo_kit/data/chat_message';
 import { MESSAGE_CASE_TYPES } from 'tavlo_kit/data/message_types';
+import { checkAppMessage } from './app_message_shape';
 import { storeBotMessage } from './bot_messages';
 import type { ChatStore } from './store';
 
@@ -28,12 +28,13 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
 }
 
 /**
- * A message of a backend type must be one the app can read: a field of the wrong kind would
- * fail it in the app, and stored, every history page that holds it.
+ * A message of a backend type must be one the app can read and show: a field of the wrong kind
+ * would fail it in the app, and stored, every history page that holds it; the parser forgives a
+ * missing text, which then shows as an empty bubble.
  */
-function unreadableReason(payload: JsonObject): string | null {
+function unshowableReason(payload: JsonObject): string | null {
   try {
-    ChatMessage.fromJson(payload);
+    checkAppMessage(payload);
     return null;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
@@ -45,7 +46,7 @@ export function sendToUser(links: AdminLinks, extId: string, payload: JsonObject
   if (!user) return { kind: 'unknown user' };
   const { type } = payload;
   if (typeof type === 'string' && MESSAGE_CASE_TYPES.includes(type)) {
-    const reason = unreadableReason(payload);
+    const reason = unshowableReason(payload);
     if (reason !== null) return { kind: 'invalid', reason };
     const stored = storeBotMessage(links.store, user.number, { ...payload, type });
     return { kind: 'sent', delivered: links.sendEvent(extId, stored), stored };

@@ -1,6 +1,7 @@
 /** Small pieces that every REST route shares: answers, request bodies, CORS. */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import { BACKEND_LIMITS, type BackendLimits } from './limits';
 
 /** A request the route cannot serve, answered with its status and a JSON error body. */
 export class HttpError extends Error {
@@ -12,9 +13,6 @@ export class HttpError extends Error {
     super(message);
   }
 }
-
-// The app's bodies are a key and a few fields; anything much larger is no request of the app's.
-const MAX_BODY_BYTES = 64 * 1024;
 
 // The app's local dev and preview servers run on loopback with any port; only they may read
 // the answers from a browser page.
@@ -66,13 +64,32 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The request body as a JSON object; a body that is too large, not JSON or no object fails. */
-export async function readJsonBody(request: IncomingMessage): Promise<JsonObject> {
+/** Whether arrays and objects nest deeper than `maxDepth` in `value`; walks it without recursion. */
+export function nestsDeeperThan(value: JsonValue, maxDepth: number): boolean {
+  const pending: Array<{ value: JsonValue; depth: number }> = [{ value, depth: 1 }];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    if (typeof next.value !== 'object' || next.value === null) continue;
+    if (next.depth > maxDepth) return true;
+    for (const child of Object.values(next.value)) {
+      pending.push({ value: child, depth: next.depth + 1 });
+    }
+  }
+  return false;
+}
+
+/**
+ * The request body as a JSON object; a body that is too large, not JSON, no object or nested
+ * too deeply to be handled fails.
+ */
+export async function readJsonBody(
+  request: IncomingMessage,
+  limits: Pick<BackendLimits, 'bodyBytes' | 'bodyDepth'> = BACKEND_LIMITS,
+): Promise<JsonObject> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'body too large');
+    if (size > limits.bodyBytes) throw new HttpError(413, 'body too large');
     chunks.push(chunk);
   }
   let body: JsonValue;
@@ -82,5 +99,8 @@ export async function readJsonBody(request: IncomingMessage): Promise<JsonObject
     throw new HttpError(400, 'body is not JSON');
   }
   if (!isObject(body)) throw new HttpError(400, 'body is not a JSON object');
+  if (nestsDeeperThan(body, limits.bodyDepth)) {
+    throw new HttpError(400, `body nested more than ${limits.bodyDepth} deep`);
+  }
   return body;
 }

@@ -42,8 +42,8 @@ export const BACKEND_LIMITS: BackendLimits = Object.freeze({
   // that for seconds is flooding, and its frames would hold up everyone else's.
   framesPerSecond: 20,
   frameBurst: 40,
-  // A client that stops reading is cut off before its unsent answers pile up; always above one
-  // full history page, which goes out whole to a client that has taken what came before.
+  // A client that stops reading is cut off before its unsent answers pile up; a few full history
+  // pages, so that a slow phone still taking one in is not.
   sendBufferBytes: 4 * 1024 * 1024,
 });
 

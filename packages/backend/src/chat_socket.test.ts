@@ -426,6 +426,15 @@ describe('bad input', () => {
       name: 'a subscription with a wrong token',
       frame: encodeSubscribe(userTopic(WRONG_TOKEN, 'victim')),
     },
+    {
+      // Written out: encoding it would overflow the stack.
+      name: 'a payload nested 5,000 deep',
+      frame: JSON.stringify([
+        7,
+        TOPIC_MESSAGE_POST,
+        `{"user":{"ext_id":"victim"},"payload":{"x":${'['.repeat(5000)}${']'.repeat(5000)}},"token":"${TOKEN}"}`,
+      ]),
+    },
   ])('$name: no answer, one log line, and everyone is still served', async (row) => {
     const client = await connect();
     client.send(row.frame);

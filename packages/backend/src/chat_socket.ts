@@ -30,6 +30,7 @@ import {
 import { storeBotMessage } from './bot_messages';
 import { isTypingPause, type BotContext, type BotStep, type ChatBot } from './chat_bot';
 import { FrameAllowance } from './frame_rate';
+import { nestsDeeperThan } from './json_depth';
 import type { BackendLimits } from './limits';
 import type { Log } from './log';
 import type { ChatStore, UserRecord } from './store';
@@ -215,6 +216,11 @@ class ChatSocketServer implements ChatSocket {
   }
 
   private publish(connection: Connection, topic: string, body: JsonObject): void {
+    // Storing or answering a body thousands deep would overflow the stack.
+    if (nestsDeeperThan(body, this.limits.bodyDepth)) {
+      this.refuse(connection, `body nested more than ${this.limits.bodyDepth} deep`);
+      return;
+    }
     const sender = readSender(body, this.options.token, this.limits.extIdLength);
     if (isRefusal(sender)) {
       this.refuse(connection, sender.refused);

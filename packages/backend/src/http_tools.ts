@@ -1,6 +1,7 @@
 /** Small pieces that every REST route shares: answers, request bodies, CORS. */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { JsonObject, JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
+import { nestsDeeperThan } from './json_depth';
 import { BACKEND_LIMITS, type BackendLimits } from './limits';
 
 /** A request the route cannot serve, answered with its status and a JSON error body. */
@@ -62,19 +63,6 @@ export function sendEmpty(
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Whether arrays and objects nest deeper than `maxDepth` in `value`; walks it without recursion. */
-export function nestsDeeperThan(value: JsonValue, maxDepth: number): boolean {
-  const pending: Array<{ value: JsonValue; depth: number }> = [{ value, depth: 1 }];
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    if (typeof next.value !== 'object' || next.value === null) continue;
-    if (next.depth > maxDepth) return true;
-    for (const child of Object.values(next.value)) {
-      pending.push({ value: child, depth: next.depth + 1 });
-    }
-  }
-  return false;
 }
 
 /**

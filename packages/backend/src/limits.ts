@@ -7,7 +7,7 @@ export interface BackendLimits {
   readonly frameBytes: number;
   /** Bytes of one REST request body. */
   readonly bodyBytes: number;
-  /** Nesting of arrays and objects in one REST request body. */
+  /** Nesting of arrays and objects in one request body, REST or chat. */
   readonly bodyDepth: number;
   /** Rows of one page: messages of a history page (socket or REST), users of a lookup. */
   readonly pageRows: number;

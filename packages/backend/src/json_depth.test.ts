@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from 'tavlo_kit/chat_client/chat_protocol';
-import { nestsDeeperThan } from './http_tools';
+import { nestsDeeperThan } from './json_depth';
 
 const nested = (depth: number): JsonValue => JSON.parse(`${'['.repeat(depth)}${']'.repeat(depth)}`);
 

@@ -92,14 +92,15 @@ describe('a client that asks for full pages and never reads', () => {
 
       const { socket, closed } = await pausedSocket(backend.chatUrl);
       socket.send(encodeSubscribe(userTopic(TOKEN, flooder.extId)));
+      let given = false;
       const flooding = (async () => {
-        for (let sent = 0; sent < FLOOD && !cutOff(); sent++) {
+        for (let sent = 0; sent < FLOOD && !cutOff() && !given; sent++) {
           socket.send(encodePublish(TOPIC_MESSAGE_LIST, historyRequestBody(flooder, PAGE, 0)));
           if (gapMs > 0) await sleep(gapMs);
         }
       })();
 
-      // The other client says hello over and over until the flooder is cut off.
+      // The other client says hello over and over until the flooder is cut off, or it is given up.
       const waits: number[] = [];
       const deadline = Date.now() + CUT_OFF_WITHIN_MS;
       do {
@@ -109,6 +110,7 @@ describe('a client that asks for full pages and never reads', () => {
         waits.push(performance.now() - asked);
         await sleep(50);
       } while (!cutOff() && Date.now() < deadline);
+      given = true;
       await flooding;
 
       expect(cutOff()).toMatch(reason);

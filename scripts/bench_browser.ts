@@ -45,6 +45,7 @@ async function seedChat(backend: RunningBackend): Promise<void> {
   const client = await TestChatClient.connect(backend.chatUrl);
   try {
     await client.next();
+    client.subscribe(LOCAL_DEVELOPMENT_KEYS.botToken, EXT_ID);
     client.publish(
       TOPIC_CHAT,
       helloBody({ extId: EXT_ID, token: LOCAL_DEVELOPMENT_KEYS.botToken }),

@@ -2,7 +2,8 @@
  * What the bot sends unprompted, for tests and demos: a message or an action pushed to a user's
  * open connections. Messages are stored first, as the bot's own answers are.
  */
-import { ChatMessage, type JsonObject, type JsonValue, MESSAGE_CASE_TYPES } from 'tavlo_kit';
+import { type JsonObject, type JsonValue, MESSAGE_CASE_TYPES } from 'tavlo_kit';
+import { checkAppMessage } from './app_message_shape';
 import { storeBotMessage } from './bot_messages';
 import type { ChatStore } from './store';
 
@@ -26,12 +27,13 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
 }
 
 /**
- * A message of a backend type must be one the app can read: a field of the wrong kind would
- * fail it in the app, and stored, every history page that holds it.
+ * A message of a backend type must be one the app can read and show: a field of the wrong kind
+ * would fail it in the app, and stored, every history page that holds it; the parser forgives a
+ * missing text, which then shows as an empty bubble.
  */
-function unreadableReason(payload: JsonObject): string | null {
+function unshowableReason(payload: JsonObject): string | null {
   try {
-    ChatMessage.fromJson(payload);
+    checkAppMessage(payload);
     return null;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
@@ -43,7 +45,7 @@ export function sendToUser(links: AdminLinks, extId: string, payload: JsonObject
   if (!user) return { kind: 'unknown user' };
   const { type } = payload;
   if (typeof type === 'string' && MESSAGE_CASE_TYPES.includes(type)) {
-    const reason = unreadableReason(payload);
+    const reason = unshowableReason(payload);
     if (reason !== null) return { kind: 'invalid', reason };
     const stored = storeBotMessage(links.store, user.number, { ...payload, type });
     return { kind: 'sent', delivered: links.sendEvent(extId, stored), stored };

@@ -1,7 +1,8 @@
 /**
- * For the backend's tests: whether a message object has the keys and JSON kinds that the app
- * reads for its type. The app's own parser must accept it too; beyond that, the keys that a view
- * acts on must really be there, which the parser (forgiving absent keys) does not ask.
+ * Whether a message object has the keys and JSON kinds that the app reads for its type: the admin
+ * endpoint refuses a message that fails it, and the backend's tests hold the bot's answers to it.
+ * The app's own parser must accept it too; beyond that, the keys that a view acts on must really
+ * be there, which the parser (forgiving absent keys) does not ask.
  */
 import { ChatMessage, type JsonObject, type JsonValue } from 'tavlo_kit';
 
@@ -63,6 +64,7 @@ export function checkAppMessage(message: JsonObject): void {
   switch (message.type) {
     case 'text':
       expectKeys('text message', message, { text: ['text'] });
+      if ((message.text as string).trim() === '') throw new Error('text message "text" is blank');
       break;
     case 'picture':
     case 'file':

@@ -3,6 +3,7 @@ import { type JsonObject, LOCAL_CHAT_BACKEND, LOCAL_DEVELOPMENT_KEYS } from 'tav
 import { DEVELOPMENT_ADMIN_KEY, sendToUser, type SendResult } from './admin';
 import { startChatSocket, type ChatSocket } from './chat_socket';
 import { demoBot } from './demo_bot';
+import { backendLimits, type BackendLimits } from './limits';
 import { consoleLog, type Log } from './log';
 import { startRestApi, type RestApi } from './rest_api';
 import { ChatStore } from './store';
@@ -24,6 +25,8 @@ export interface BackendOptions {
   adminKey?: string;
   /** Default 400 ms. */
   botDelayMs?: number;
+  /** Default BACKEND_LIMITS; tests give small values to reach a limit quickly. */
+  limits?: Partial<BackendLimits>;
   /** Default: one line per request to stdout. */
   log?: Log;
 }
@@ -54,6 +57,7 @@ function urlHost(host: string): string {
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const host = options.host ?? LOCAL_CHAT_BACKEND.chatHost;
   const log = options.log ?? consoleLog;
+  const limits = backendLimits(options.limits);
   const store = ChatStore.open(options.dataPath);
   // The REST API starts first, so that the bot knows the address of its pictures; until the
   // chat socket is up, events for users reach nobody.
@@ -69,6 +73,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       veskApiKey: options.veskApiKey ?? LOCAL_DEVELOPMENT_KEYS.veskApiKey,
       adminKey: options.adminKey ?? DEVELOPMENT_ADMIN_KEY,
       sendEvent,
+      limits,
       log,
     });
   } catch (error) {
@@ -85,6 +90,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       restUrl,
       store,
       bot: demoBot,
+      limits,
       log,
     });
   } catch (error) {

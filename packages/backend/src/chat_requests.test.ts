@@ -23,6 +23,8 @@ describe('readUserTopic', () => {
     { topic: `${TOKEN}-abc`, read: 'refused' },
     { topic: `chat-${'f'.repeat(32)}-abc`, read: 'refused' },
     { topic: 'chat', read: 'refused' },
+    { topic: `chat-${TOKEN}-${'x'.repeat(128)}`, read: { extId: 'x'.repeat(128) } },
+    { topic: `chat-${TOKEN}-${'x'.repeat(129)}`, read: 'refused' },
   ])('$topic', ({ topic, read }) => {
     const result = readUserTopic(topic, TOKEN);
     if (read === 'refused') expect(result).toHaveProperty('refused');
@@ -39,6 +41,16 @@ describe('readSender', () => {
     { name: 'empty ext id', body: { user: { ext_id: '' }, token: TOKEN }, read: 'refused' },
     { name: 'no token', body: { user: { ext_id: 'u1' } }, read: 'refused' },
     { name: 'token longer', body: { user: { ext_id: 'u1' }, token: `${TOKEN}0` }, read: 'refused' },
+    {
+      name: 'the longest ext id',
+      body: { user: { ext_id: 'x'.repeat(128) }, token: TOKEN },
+      read: { extId: 'x'.repeat(128) },
+    },
+    {
+      name: 'an ext id too long',
+      body: { user: { ext_id: 'x'.repeat(129) }, token: TOKEN },
+      read: 'refused',
+    },
     {
       name: 'token upper-case',
       body: { user: { ext_id: 'u1' }, token: TOKEN.toUpperCase() },
@@ -66,6 +78,15 @@ describe('readHistoryRequest', () => {
     [{ limit: 40, offset: -1 }, 'refused'],
     [{ limit: 1e300, offset: 0 }, 'refused'],
     [{ limit: '40', offset: 0 }, 'refused'],
+    // More than a page holds gets a full page.
+    [
+      { limit: 1000, offset: 0 },
+      { limit: 1000, offset: 0 },
+    ],
+    [
+      { limit: 999_999_999, offset: 5 },
+      { limit: 1000, offset: 5 },
+    ],
   ])('%j', (body, read) => {
     const result = readHistoryRequest(body);
     if (read === 'refused') expect(result).toHaveProperty('refused');

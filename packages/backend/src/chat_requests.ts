@@ -3,6 +3,7 @@
  * request asks for, or the reason it is refused; nothing here touches storage or sockets.
  */
 import type { JsonObject, JsonValue } from 'tavlo_kit';
+import { BACKEND_LIMITS } from './limits';
 import { sameSecret } from './secrets';
 
 export type Refusal = { refused: string };
@@ -24,11 +25,16 @@ function isObject(value: unknown): value is JsonObject {
 }
 
 /** The ext id of the body's sender, when the body carries the accepted chat token. */
-export function readSender(body: JsonObject, acceptedToken: string): { extId: string } | Refusal {
+export function readSender(
+  body: JsonObject,
+  acceptedToken: string,
+  maxExtIdLength = BACKEND_LIMITS.extIdLength,
+): { extId: string } | Refusal {
   const user = body.user;
   if (!isObject(user)) return { refused: 'body without "user"' };
   const extId = user.ext_id;
   if (typeof extId !== 'string' || extId === '') return { refused: 'body without a user ext id' };
+  if (extId.length > maxExtIdLength) return { refused: 'body with an ext id too long' };
   const token = body.token;
   if (typeof token !== 'string') return { refused: 'body without a token' };
   if (!sameSecret(token, acceptedToken)) return { refused: 'body with a wrong token' };
@@ -36,7 +42,11 @@ export function readSender(body: JsonObject, acceptedToken: string): { extId: st
 }
 
 /** The ext id named by a user topic, "chat-" + token + "-" + ext id. */
-export function readUserTopic(topic: string, acceptedToken: string): { extId: string } | Refusal {
+export function readUserTopic(
+  topic: string,
+  acceptedToken: string,
+  maxExtIdLength = BACKEND_LIMITS.extIdLength,
+): { extId: string } | Refusal {
   if (!topic.startsWith('chat-'))
     return { refused: 'subscription to a topic that is no user topic' };
   const rest = topic.slice('chat-'.length);
@@ -46,6 +56,7 @@ export function readUserTopic(topic: string, acceptedToken: string): { extId: st
   }
   const extId = rest.slice(acceptedToken.length + 1);
   if (extId === '') return { refused: 'subscription to a topic without an ext id' };
+  if (extId.length > maxExtIdLength) return { refused: 'subscription with an ext id too long' };
   return { extId };
 }
 
@@ -53,12 +64,20 @@ function isCount(value: JsonValue | undefined): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-export function readHistoryRequest(body: JsonObject): { limit: number; offset: number } | Refusal {
+/**
+ * A larger "limit" than a page may hold is cut to a full page rather than refused: the app asks
+ * for as many as it shows after a reconnect, and a request left unanswered would make it take
+ * its next page for the answer to this one.
+ */
+export function readHistoryRequest(
+  body: JsonObject,
+  maxRows = BACKEND_LIMITS.pageRows,
+): { limit: number; offset: number } | Refusal {
   const { limit, offset } = body;
   if (!isCount(limit) || !isCount(offset)) {
     return { refused: 'history request without a whole "limit" and "offset"' };
   }
-  return { limit, offset };
+  return { limit: Math.min(limit, maxRows), offset };
 }
 
 function readInput(message: JsonObject, payload: JsonValue | undefined): UserInput | Refusal {

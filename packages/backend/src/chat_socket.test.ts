@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import {
   buttonActionBody,
   encodePublish,
@@ -23,6 +24,7 @@ import {
   WAMP_WELCOME,
 } from 'tavlo_kit';
 import { startBackend, type RunningBackend } from './backend';
+import type { BackendLimits } from './limits';
 import { ChatStore } from './store';
 import { TestChatClient } from '../test_support/test_chat_client';
 
@@ -35,13 +37,14 @@ let backend: RunningBackend | null;
 let logLines: string[];
 const clients: TestChatClient[] = [];
 
-async function start(): Promise<RunningBackend> {
+async function start(limits?: Partial<BackendLimits>): Promise<RunningBackend> {
   backend = await startBackend({
     host: '127.0.0.1',
     chatPort: 0,
     restPort: 0,
     dataPath,
     botDelayMs: 10,
+    limits,
     log: (line) => logLines.push(line),
   });
   return backend;
@@ -341,11 +344,24 @@ describe('delivery', () => {
     expect((await tablet.client.nextEvent()).sender).toBe('bot');
   });
 
-  it('answers a connection that asks without being subscribed', async () => {
+  it('sends nothing to a connection that never subscribed, not even the answers to its own requests', async () => {
+    const watcher = await session('unsubscribed');
     const client = await connect();
     const identity = { extId: 'unsubscribed', token: TOKEN };
+    client.publish(TOPIC_CHAT, helloBody(identity));
+    client.publish(TOPIC_MESSAGE_LIST, historyRequestBody(identity, 40, 0));
+    client.publish(TOPIC_MESSAGE_POST, typedTextBody(identity, 'hi'));
+
+    // The post is the user's input all the same: the user's topic gets the answer.
+    expect(await watcher.client.nextEvent()).toEqual({ type: 'typing' });
+    expect((await watcher.client.nextEvent()).sender).toBe('bot');
+    // Had anything gone to the connection, it would come before the answer to this hello.
+    client.subscribe(TOKEN, identity.extId);
     expect((await hello(client, identity)).user_id).toBe('1');
-    expect((await post(client, typedTextBody(identity, 'hi'))).sender).toBe('bot');
+    expect(logLines.filter((line) => line.includes('not subscribed'))).toEqual([
+      'chat #2 refused: hello from a connection not subscribed to the user',
+      'chat #2 refused: history request from a connection not subscribed to the user',
+    ]);
   });
 });
 
@@ -410,16 +426,26 @@ describe('bad input', () => {
       name: 'a subscription with a wrong token',
       frame: encodeSubscribe(userTopic(WRONG_TOKEN, 'victim')),
     },
+    {
+      // Written out: encoding it would overflow the stack.
+      name: 'a payload nested 5,000 deep',
+      frame: JSON.stringify([
+        7,
+        TOPIC_MESSAGE_POST,
+        `{"user":{"ext_id":"victim"},"payload":{"x":${'['.repeat(5000)}${']'.repeat(5000)}},"token":"${TOKEN}"}`,
+      ]),
+    },
   ])('$name: no answer, one log line, and everyone is still served', async (row) => {
     const client = await connect();
     client.send(row.frame);
     // The next frame answers the hello, so the bad frame got nothing.
     const probe: Identity = { extId: 'prober', token: TOKEN };
+    client.subscribe(TOKEN, probe.extId);
     expect((await hello(client, probe)).type).toBe('chat');
     expect(logLines.filter((line) => line.includes('refused'))).toHaveLength(1);
 
-    const second = await connect();
-    expect((await hello(second, { extId: 'second', token: TOKEN })).type).toBe('chat');
+    const second = await session('second');
+    expect((await hello(second.client, second.identity)).type).toBe('chat');
 
     // Refused bodies create no user, and no line gives away a token.
     expect(withStore((store) => store.userByExtId('victim'))).toBeUndefined();
@@ -435,8 +461,84 @@ describe('bad input', () => {
     const victim = await session('victim');
     await post(victim.client, typedTextBody(victim.identity, 'secret'));
 
+    intruder.subscribe(TOKEN, 'intruder');
     const answer = await hello(intruder, { extId: 'intruder', token: TOKEN });
     expect(answer.user_id).toBe('2');
+  });
+});
+
+describe('limits', () => {
+  /** The backend again on the same file, with some limits made small. */
+  async function restartWith(limits: Partial<BackendLimits>): Promise<void> {
+    await stop();
+    logLines = [];
+    await start(limits);
+  }
+
+  function addMessages(extId: string, count: number, text: (i: number) => string): void {
+    withStore((store) => {
+      const user = store.ensureUser(extId);
+      for (let i = 0; i < count; i++)
+        store.addMessage(user.number, 'bot', { type: 'text', text: text(i) });
+    });
+  }
+
+  it('closes a connection that sends more frames than it is allowed, and handles none after', async () => {
+    // Hardly any refill: the burst is all there is, however slow the machine.
+    await restartWith({ framesPerSecond: 0.001, frameBurst: 5 });
+    const { client, identity } = await session('flooder');
+    for (let i = 0; i < 10; i++) {
+      client.publish(TOPIC_MESSAGE_POST, {
+        user: { ext_id: 'flooder' },
+        payload: { [`key${i}`]: i },
+        token: TOKEN,
+      });
+    }
+    expect(await client.closed).toBe(1008);
+    expect(logLines).toContain('chat #1 cut off: more than 0.001 frames a second');
+
+    const other = await session('other');
+    expect((await hello(other.client, other.identity)).type).toBe('chat');
+    // The subscription and four payloads were within the burst.
+    const number = withStore((store) => store.userByExtId(identity.extId)?.number) ?? 0;
+    expect(withStore((store) => store.attributes(number))).toEqual({
+      key0: 0,
+      key1: 1,
+      key2: 2,
+      key3: 3,
+    });
+  });
+
+  it('cuts off a connection that does not take what it is sent, and serves the others', async () => {
+    await restartWith({ sendBufferBytes: 64 * 1024 });
+    // Pages of 2 MB: more than the socket buffers of the system take from a client that does not read.
+    addMessages('reader', 20, (i) => `${i}`.padEnd(100_000, '.'));
+    const socket = new WebSocket(backend!.chatUrl, ['wamp']);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await new Promise((resolve) => socket.once('message', resolve));
+    socket.pause();
+    const identity: Identity = { extId: 'reader', token: TOKEN };
+    socket.send(encodeSubscribe(userTopic(TOKEN, identity.extId)));
+    for (let i = 0; i < 20; i++)
+      socket.send(encodePublish(TOPIC_MESSAGE_LIST, historyRequestBody(identity, 20, 0)));
+
+    await expect
+      .poll(() => logLines.find((line) => line.startsWith('chat #1 cut off')), { timeout: 5000 })
+      .toMatch(/^chat #1 cut off: \d+ bytes sent to it and not taken$/);
+    const other = await session('other');
+    expect((await hello(other.client, other.identity)).type).toBe('chat');
+    // What it was sent before the cut is still there to read, and then the end.
+    socket.resume();
+    await closed;
+  });
+
+  it('gives a full page for a history request that asks for more', async () => {
+    await restartWith({ pageRows: 3 });
+    addMessages('pager', 5, (i) => `message ${i}`);
+    const { client, identity } = await session('pager');
+    const page = await history(client, identity, 1000, 1);
+    expect(page.count).toBe(5);
+    expect(page.messages.map((m) => m.text)).toEqual(['message 3', 'message 2', 'message 1']);
   });
 });
 

@@ -29,6 +29,9 @@ import {
 } from './chat_requests';
 import { storeBotMessage } from './bot_messages';
 import { isTypingPause, type BotContext, type BotStep, type ChatBot } from './chat_bot';
+import { FrameAllowance } from './frame_rate';
+import { nestsDeeperThan } from './json_depth';
+import type { BackendLimits } from './limits';
 import type { Log } from './log';
 import type { ChatStore, UserRecord } from './store';
 
@@ -44,6 +47,7 @@ export interface ChatSocketOptions {
   restUrl: string;
   store: ChatStore;
   bot: ChatBot;
+  limits: BackendLimits;
   log: Log;
 }
 
@@ -54,8 +58,6 @@ export interface ChatSocket {
   close(): Promise<void>;
 }
 
-// The app's frames are short texts; a cap keeps one client from making the server buffer megabytes.
-const MAX_FRAME_BYTES = 256 * 1024;
 // A client that does not answer the closing handshake is cut off after this long.
 const CLOSE_GRACE_MS = 1000;
 // Reasons may quote client input (an unknown code); keep log lines short.
@@ -66,6 +68,11 @@ interface Connection {
   socket: WebSocket;
   /** Ext ids of the user topics this connection subscribed to. */
   extIds: Set<string>;
+  /** Every ext id it spoke for, in a subscription or in a body. */
+  speaksFor: Set<string>;
+  allowance: FrameAllowance;
+  /** Cut off for flooding or for not reading: what it sends is dropped, nothing goes to it. */
+  cut: boolean;
 }
 
 function frameText(data: RawData): string {
@@ -107,14 +114,26 @@ class ChatSocketServer implements ChatSocket {
   private async shutDown(): Promise<void> {
     for (const timer of this.botTimers) clearTimeout(timer);
     this.botTimers.clear();
-    await Promise.all([...this.server.clients].map(closeClient));
+    await Promise.all([...this.server.clients].map((socket) => closeClient(socket)));
     await new Promise<void>((resolve, reject) =>
       this.server.close((error) => (error ? reject(error) : resolve())),
     );
   }
 
+  private get limits(): BackendLimits {
+    return this.options.limits;
+  }
+
   private accept(socket: WebSocket): void {
-    const connection: Connection = { id: this.nextConnectionId++, socket, extIds: new Set() };
+    const { framesPerSecond, frameBurst } = this.limits;
+    const connection: Connection = {
+      id: this.nextConnectionId++,
+      socket,
+      extIds: new Set(),
+      speaksFor: new Set(),
+      allowance: new FrameAllowance(framesPerSecond, frameBurst),
+      cut: false,
+    };
     socket.on('message', (data, isBinary) => this.receive(connection, data, isBinary));
     socket.on('error', (error) => this.log(connection, `socket error: ${error.message}`));
     socket.on('close', () => this.forget(connection));
@@ -137,8 +156,36 @@ class ChatSocketServer implements ChatSocket {
     this.log(connection, `refused: ${shorten(reason)}`);
   }
 
+  /**
+   * Drops a connection that floods or does not read. One that floods is told why; one that does
+   * not read would never take a closing frame, so its socket is destroyed with what it holds.
+   */
+  private cutOff(connection: Connection, reason: string, how: 'close' | 'destroy'): void {
+    connection.cut = true;
+    this.forget(connection);
+    this.log(connection, `cut off: ${reason}`);
+    if (how === 'destroy') connection.socket.terminate();
+    else void closeClient(connection.socket, 1008, 'too many frames');
+  }
+
+  /** Whether the connection may speak for this user: one it spoke for, or one more within the limit. */
+  private admit(connection: Connection, extId: string): boolean {
+    if (connection.speaksFor.has(extId)) return true;
+    const { usersPerConnection } = this.limits;
+    if (connection.speaksFor.size >= usersPerConnection) {
+      this.refuse(connection, `more than ${usersPerConnection} users on one connection`);
+      return false;
+    }
+    connection.speaksFor.add(extId);
+    return true;
+  }
+
   private receive(connection: Connection, data: RawData, isBinary: boolean): void {
-    if (this.closing) return;
+    if (this.closing || connection.cut) return;
+    if (!connection.allowance.take()) {
+      this.cutOff(connection, `more than ${this.limits.framesPerSecond} frames a second`, 'close');
+      return;
+    }
     try {
       if (isBinary) {
         this.refuse(connection, 'binary frame');
@@ -155,11 +202,12 @@ class ChatSocketServer implements ChatSocket {
   }
 
   private subscribe(connection: Connection, topic: string): void {
-    const read = readUserTopic(topic, this.options.token);
+    const read = readUserTopic(topic, this.options.token, this.limits.extIdLength);
     if (isRefusal(read)) {
       this.refuse(connection, read.refused);
       return;
     }
+    if (!this.admit(connection, read.extId)) return;
     connection.extIds.add(read.extId);
     let set = this.subscribers.get(read.extId);
     if (!set) this.subscribers.set(read.extId, (set = new Set()));
@@ -168,11 +216,17 @@ class ChatSocketServer implements ChatSocket {
   }
 
   private publish(connection: Connection, topic: string, body: JsonObject): void {
-    const sender = readSender(body, this.options.token);
+    // Storing or answering a body thousands deep would overflow the stack.
+    if (nestsDeeperThan(body, this.limits.bodyDepth)) {
+      this.refuse(connection, `body nested more than ${this.limits.bodyDepth} deep`);
+      return;
+    }
+    const sender = readSender(body, this.options.token, this.limits.extIdLength);
     if (isRefusal(sender)) {
       this.refuse(connection, sender.refused);
       return;
     }
+    if (!this.admit(connection, sender.extId)) return;
     switch (topic) {
       case TOPIC_CHAT:
         return this.hello(connection, sender.extId);
@@ -187,7 +241,18 @@ class ChatSocketServer implements ChatSocket {
     }
   }
 
+  /**
+   * The answers to a hello and a history request are events of the user's topic like any other:
+   * a connection that did not subscribe to it would never get them, so nothing is done.
+   */
+  private refusedUnsubscribed(connection: Connection, extId: string, what: string): boolean {
+    if (connection.extIds.has(extId)) return false;
+    this.refuse(connection, `${what} from a connection not subscribed to the user`);
+    return true;
+  }
+
   private hello(connection: Connection, extId: string): void {
+    if (this.refusedUnsubscribed(connection, extId, 'hello')) return;
     const { store } = this.options;
     const user = store.ensureUser(extId);
     this.reply(extId, connection, {
@@ -206,7 +271,8 @@ class ChatSocketServer implements ChatSocket {
   }
 
   private history(connection: Connection, extId: string, body: JsonObject): void {
-    const request = readHistoryRequest(body);
+    if (this.refusedUnsubscribed(connection, extId, 'history request')) return;
+    const request = readHistoryRequest(body, this.limits.pageRows);
     if (isRefusal(request)) {
       this.refuse(connection, request.refused);
       return;
@@ -243,7 +309,7 @@ class ChatSocketServer implements ChatSocket {
     const { input } = request;
     const silent = isSilentCommand(input);
     if (!silent) store.addMessage(user.number, 'user', { type: 'text', text: input.text });
-    this.deliver(extId, connection, { type: 'typing' });
+    this.deliver(extId, { type: 'typing' });
     this.scheduleAnswer(connection, user, input);
     this.log(
       connection,
@@ -273,13 +339,13 @@ class ChatSocketServer implements ChatSocket {
   private takeSteps(connection: Connection, user: UserRecord, steps: readonly BotStep[]): void {
     for (const [index, step] of steps.entries()) {
       if (isTypingPause(step)) {
-        this.deliver(user.extId, connection, { type: 'typing' });
+        this.deliver(user.extId, { type: 'typing' });
         const rest = steps.slice(index + 1);
         this.later(connection, step.typingMs, () => this.takeSteps(connection, user, rest));
         return;
       }
       const message = storeBotMessage(this.options.store, user.number, step);
-      this.deliver(user.extId, connection, message);
+      this.deliver(user.extId, message);
     }
   }
 
@@ -311,34 +377,45 @@ class ChatSocketServer implements ChatSocket {
 
   sendEvent(extId: string, payload: JsonObject): number {
     if (this.closing) return 0;
+    return this.deliver(extId, payload);
+  }
+
+  /**
+   * The answer to one connection's own request, which it asked on a topic it subscribed to:
+   * another connection did not ask for it.
+   */
+  private reply(extId: string, asker: Connection, payload: JsonObject): void {
+    this.send(asker, encodeEvent(userTopic(this.options.token, extId), payload));
+  }
+
+  /** An event for the user goes to every connection subscribed to the user's topic, and no other. */
+  private deliver(extId: string, payload: JsonObject): number {
     const frame = encodeEvent(userTopic(this.options.token, extId), payload);
     let delivered = 0;
-    for (const target of this.subscribers.get(extId) ?? []) {
-      if (target.socket.readyState !== WebSocket.OPEN) continue;
-      target.socket.send(frame);
-      delivered += 1;
+    for (const target of [...(this.subscribers.get(extId) ?? [])]) {
+      if (this.send(target, frame)) delivered += 1;
     }
     return delivered;
   }
 
-  /** The answer to one connection's own request: another connection did not ask for it. */
-  private reply(extId: string, asker: Connection, payload: JsonObject): void {
-    if (asker.socket.readyState !== WebSocket.OPEN) return;
-    asker.socket.send(encodeEvent(userTopic(this.options.token, extId), payload));
-  }
-
-  /** An event for the user goes to every connection on the user's topic and to the asker. */
-  private deliver(extId: string, asker: Connection, payload: JsonObject): void {
-    const frame = encodeEvent(userTopic(this.options.token, extId), payload);
-    const targets = new Set(this.subscribers.get(extId));
-    targets.add(asker);
-    for (const target of targets) {
-      if (target.socket.readyState === WebSocket.OPEN) target.socket.send(frame);
+  /**
+   * Writes one frame, unless the connection still holds more unsent than the limit: a client
+   * that stops reading is cut off instead of having its answers pile up in memory. One frame is
+   * always written to a client that took what came before, however large.
+   */
+  private send(target: Connection, frame: string): boolean {
+    if (target.cut || target.socket.readyState !== WebSocket.OPEN) return false;
+    const unsent = target.socket.bufferedAmount;
+    if (unsent > this.limits.sendBufferBytes) {
+      this.cutOff(target, `${unsent} bytes sent to it and not taken`, 'destroy');
+      return false;
     }
+    target.socket.send(frame);
+    return true;
   }
 }
 
-function closeClient(socket: WebSocket): Promise<void> {
+function closeClient(socket: WebSocket, code = 1001, reason = 'backend stopping'): Promise<void> {
   if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
   return new Promise((resolve) => {
     const cutOff = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
@@ -346,7 +423,7 @@ function closeClient(socket: WebSocket): Promise<void> {
       clearTimeout(cutOff);
       resolve();
     });
-    socket.close(1001, 'backend stopping');
+    socket.close(code, reason);
   });
 }
 
@@ -354,7 +431,7 @@ export async function startChatSocket(options: ChatSocketOptions): Promise<ChatS
   const server = new WebSocketServer({
     host: options.host,
     port: options.port,
-    maxPayload: MAX_FRAME_BYTES,
+    maxPayload: options.limits.frameBytes,
     handleProtocols: (offered) => (offered.has('wamp') ? 'wamp' : false),
   });
   await new Promise<void>((resolve, reject) => {

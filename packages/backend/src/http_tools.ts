@@ -1,6 +1,8 @@
 /** Small pieces that every REST route shares: answers, request bodies, CORS. */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { JsonObject, JsonValue } from 'tavlo_kit';
+import { nestsDeeperThan } from './json_depth';
+import { BACKEND_LIMITS, type BackendLimits } from './limits';
 
 /** A request the route cannot serve, answered with its status and a JSON error body. */
 export class HttpError extends Error {
@@ -12,9 +14,6 @@ export class HttpError extends Error {
     super(message);
   }
 }
-
-// The app's bodies are a key and a few fields; anything much larger is no request of the app's.
-const MAX_BODY_BYTES = 64 * 1024;
 
 // The app's local dev and preview servers run on loopback with any port; only they may read
 // the answers from a browser page.
@@ -66,13 +65,19 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The request body as a JSON object; a body that is too large, not JSON or no object fails. */
-export async function readJsonBody(request: IncomingMessage): Promise<JsonObject> {
+/**
+ * The request body as a JSON object; a body that is too large, not JSON, no object or nested
+ * too deeply to be handled fails.
+ */
+export async function readJsonBody(
+  request: IncomingMessage,
+  limits: Pick<BackendLimits, 'bodyBytes' | 'bodyDepth'> = BACKEND_LIMITS,
+): Promise<JsonObject> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'body too large');
+    if (size > limits.bodyBytes) throw new HttpError(413, 'body too large');
     chunks.push(chunk);
   }
   let body: JsonValue;
@@ -82,5 +87,8 @@ export async function readJsonBody(request: IncomingMessage): Promise<JsonObject
     throw new HttpError(400, 'body is not JSON');
   }
   if (!isObject(body)) throw new HttpError(400, 'body is not a JSON object');
+  if (nestsDeeperThan(body, limits.bodyDepth)) {
+    throw new HttpError(400, `body nested more than ${limits.bodyDepth} deep`);
+  }
   return body;
 }

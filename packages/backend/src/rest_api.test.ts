@@ -266,6 +266,12 @@ describe('GET /user/{number}/exp', () => {
   });
 });
 
+/** The push token removal with a value nested so that the body is `depth` deep. */
+function nestedBody(depth: number): string {
+  const value = `${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}`;
+  return `{"apikey":"${KEY}","flutterpushtoken":null,"x":${value}}`;
+}
+
 describe('POST /user/{number}', () => {
   const drop = (number: number | string, body: TestRequest['body']) =>
     call(`/user/${number}`, { method: 'POST', body });
@@ -289,6 +295,8 @@ describe('POST /user/{number}', () => {
     ['a token value instead of null', { apikey: KEY, flutterpushtoken: 'other' }, 400],
     ['no token key', { apikey: KEY }, 400],
     ['a wrong key', { apikey: WRONG_KEY, flutterpushtoken: null }, 401],
+    ['a body nested 33 deep', nestedBody(33), 400],
+    ['a body nested 5,000 deep', nestedBody(5000), 400],
   ])('refuses %s and keeps the token', async (_name, body, status) => {
     const user = await talkingUser();
     const response = await drop(user.number, body);
@@ -317,6 +325,8 @@ describe('user numbers and unknown endpoints', () => {
     ['GET', '/user/-1/messages?apikey=KEY', 400, 'user number must be a whole number'],
     ['GET', '/user/1.5/exp?apikey=KEY', 400, 'user number must be a whole number'],
     ['GET', '/user/1/messages?limit=x&apikey=KEY', 400, '"limit" must be a whole number'],
+    ['GET', '/user/1/messages?limit=999999999&apikey=KEY', 400, '"limit" must be at most 1000'],
+    ['GET', '/user/list?limit=1001&apikey=KEY', 400, '"limit" must be at most 1000'],
     ['GET', '/user/1/avatars?apikey=KEY', 404, 'no such endpoint'],
     ['GET', '/nothing', 404, 'no such endpoint'],
     ['DELETE', '/user/1', 405, 'use POST here'],

@@ -16,6 +16,7 @@ import {
   sendEmpty,
   sendJson,
 } from './http_tools';
+import type { BackendLimits } from './limits';
 import type { Log } from './log';
 import { sameSecret } from './secrets';
 import type { ChatStore } from './store';
@@ -38,6 +39,7 @@ export interface RestApiOptions {
   adminKey: string;
   /** Sends one EVENT to the user's subscribed connections; returns how many got it. */
   sendEvent(extId: string, payload: JsonObject): number;
+  limits: BackendLimits;
   log: Log;
   /** Default: the package's assets/ folder. */
   assetsDir?: string;
@@ -123,11 +125,11 @@ class RestRouter {
       await this.adminSend(request, response, cors);
       return;
     }
-    const { store, veskApiKey } = this.options;
+    const { store, veskApiKey, limits } = this.options;
     if (pathname === '/user/list') {
       allowOnly('GET', request);
       checkKey(query.get('apikey'), veskApiKey, 'API key');
-      sendJson(response, 200, listUsers(store, query), cors);
+      sendJson(response, 200, listUsers(store, query, limits.pageRows), cors);
       return;
     }
     const match = USER_PATH.exec(pathname);
@@ -135,7 +137,7 @@ class RestRouter {
     const [, number = '', part] = match;
     if (part === undefined) {
       allowOnly('POST', request);
-      const body = await readJsonBody(request);
+      const body = await readJsonBody(request, limits);
       checkKey(body.apikey, veskApiKey, 'API key');
       sendJson(response, 200, updateUser(store, userOfPath(store, number), body), cors);
       return;
@@ -144,7 +146,9 @@ class RestRouter {
     checkKey(query.get('apikey'), veskApiKey, 'API key');
     const user = userOfPath(store, number);
     const answer =
-      part === 'messages' ? newestMessages(store, user, query) : clearHistoryMarker(store, user);
+      part === 'messages'
+        ? newestMessages(store, user, query, limits.pageRows)
+        : clearHistoryMarker(store, user);
     sendJson(response, 200, answer, cors);
   }
 
@@ -155,7 +159,7 @@ class RestRouter {
   ): Promise<void> {
     allowOnly('POST', request);
     checkKey(request.headers['x-admin-key'], this.options.adminKey, 'admin key');
-    const read = readSendRequest(await readJsonBody(request));
+    const read = readSendRequest(await readJsonBody(request, this.options.limits));
     if ('refused' in read) throw new HttpError(400, read.refused);
     const result = sendToUser(this.options, read.extId, read.payload);
     if (result.kind === 'unknown user') throw new HttpError(404, 'no such user');

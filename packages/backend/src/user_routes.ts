@@ -15,12 +15,22 @@ function textAttribute(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A whole number from the query, `fallback` when absent; anything else is a bad request. */
-export function queryCount(query: URLSearchParams, key: string, fallback: number): number {
+/**
+ * A whole number from the query, `fallback` when absent, at most `max`; anything else is a bad
+ * request.
+ */
+export function queryCount(
+  query: URLSearchParams,
+  key: string,
+  fallback: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const raw = query.get(key);
   if (raw === null) return fallback;
   if (!/^\d{1,9}$/.test(raw)) throw new HttpError(400, `"${key}" must be a whole number`);
-  return Number(raw);
+  const count = Number(raw);
+  if (count > max) throw new HttpError(400, `"${key}" must be at most ${max}`);
+  return count;
 }
 
 /** The user number of a path segment; a number nobody has is 404. */
@@ -66,8 +76,8 @@ export function veskUser(store: ChatStore, user: UserRecord): JsonObject {
   };
 }
 
-export function listUsers(store: ChatStore, query: URLSearchParams): JsonObject {
-  const limit = queryCount(query, 'limit', 20);
+export function listUsers(store: ChatStore, query: URLSearchParams, maxRows: number): JsonObject {
+  const limit = queryCount(query, 'limit', 20, maxRows);
   const offset = queryCount(query, 'offset', 0);
   const phone = phoneOfSegment(query.get('segment'));
   const found =
@@ -84,8 +94,9 @@ export function newestMessages(
   store: ChatStore,
   user: UserRecord,
   query: URLSearchParams,
+  maxRows: number,
 ): JsonObject {
-  const limit = queryCount(query, 'limit', 1);
+  const limit = queryCount(query, 'limit', 1, maxRows);
   return { data: { messages: store.messagesPage(user.number, limit, 0) } };
 }
 

@@ -7,8 +7,11 @@ const FRAME_TIMEOUT_MS = 3000;
 export class TestChatClient {
   private readonly frames: unknown[] = [];
   private waiter: ((frame: unknown) => void) | null = null;
+  /** The code the socket closed with, once it has. */
+  readonly closed: Promise<number>;
 
   private constructor(private readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
     socket.on('message', (data) => {
       const frame: unknown = JSON.parse(String(data));
       if (this.waiter) this.waiter(frame);

@@ -9,7 +9,7 @@ export {
   type MaterialSwatch,
   storeAdaptConstants,
 } from './adapt_const';
-export { ChatClient } from './chat_client/chat_client';
+export { ChatClient, RECONNECT_PAGE_MIN_LIMIT } from './chat_client/chat_client';
 export {
   buttonActionBody,
   clearHistoryMarkerBody,

@@ -17,6 +17,8 @@ export async function seedChat(app: AppUnderTest, extId: string, count: number):
   const client = await TestChatClient.connect(app.backend.chatUrl);
   try {
     await client.next(); // the welcome
+    // The backend answers a hello only on the user's topic.
+    client.subscribe(LOCAL_DEVELOPMENT_KEYS.botToken, extId);
     client.publish(TOPIC_CHAT, helloBody({ extId, token: LOCAL_DEVELOPMENT_KEYS.botToken }));
     await client.nextEventOfType('chat');
   } finally {

@@ -3,6 +3,7 @@
  * kill outright (SIGKILL: no shutdown, no flushing) and start again on the same file and ports.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
@@ -89,6 +90,17 @@ export class BackendProcess {
         resolve(new BackendProcess(child, chatUrl, restUrl, output));
       });
     });
+  }
+
+  /**
+   * Its resident memory now and at its peak so far, in MB, as the system counts it (Linux): what
+   * it holds for its clients shows there, whether in its heap or in buffers outside it.
+   */
+  memoryMb(): { now: number; peak: number } {
+    const status = readFileSync(`/proc/${this._child.pid}/status`, 'utf8');
+    const kb = (field: string) =>
+      Number(new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(status)?.[1]);
+    return { now: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
   }
 
   /** Kills it without a chance to clean up, and waits until it is gone. */

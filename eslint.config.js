@@ -55,7 +55,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.tsx'],
+    // Hooks also live in .ts files of the views, which hold no JSX.
+    files: ['**/*.tsx', 'packages/*/src/views/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     ...reactHooks.configs.flat.recommended,
   },
   {

@@ -1,6 +1,6 @@
 import { chatBackendSettings } from './chat_settings';
 import type { LinkText } from './data/formatted_text';
-import { isIosPlatform } from './platform/platform_services';
+import { isIos } from './platform/platform_services';
 import { wsPort } from './remote_config/remote_config';
 
 /** A colour as 0xAARRGGBB. */
@@ -105,7 +105,7 @@ let materialTitleColor: Color | null = null;
 
 /** The title colour of app bars, fixed at its first use. */
 export function MATERIAL_TITLE_COLOR(): Color {
-  materialTitleColor ??= isIosPlatform() ? 0xff000000 : 0xff222222;
+  materialTitleColor ??= isIos() ? 0xff000000 : 0xff222222;
   return materialTitleColor;
 }
 

@@ -12,7 +12,7 @@ import {
   requestLastMessageResponse,
 } from '../network/network_client';
 import { isNetworkAvailable, requestPing } from '../network/network_tests';
-import { isIosPlatform, platformService } from '../platform/platform_services';
+import { isIos, platformService } from '../platform/platform_services';
 import { chatState, type ChatProvider } from '../providers/chat_provider';
 import { PUSH_TOKEN_KEY, PushInitiator } from '../push/push_initiator';
 import { recordError } from '../reporting/crash_reporting';
@@ -286,7 +286,7 @@ export class ChatClient implements ChatClientLink {
     const phone = await getUserPhoneNumber();
     const buildNumber = await platformService('appInfo').getBuildNumber();
     const shouldReceiveBroadcasts = await loadPrefBool(SHOULD_GET_BROADCASTS_KEY, true);
-    const ios = isIosPlatform();
+    const ios = isIos();
     const body = profilePayloadBody(this._identity(), {
       pushToken,
       appVersion: ios ? buildNumber : cutAndroidVersionString(buildNumber),

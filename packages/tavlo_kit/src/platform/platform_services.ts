@@ -47,6 +47,10 @@ export function platformService<K extends keyof PlatformServices>(key: K): Platf
   return service as PlatformServices[K];
 }
 
-export function isIosPlatform(): boolean {
+/**
+ * Whether the iOS look and the iOS rules apply: one platform setting decides both, and Ionic's
+ * mode is set from it at start-up.
+ */
+export function isIos(): boolean {
   return services.os === 'ios';
 }

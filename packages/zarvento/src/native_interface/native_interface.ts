@@ -5,7 +5,7 @@ import {
   type MethodChannel,
   type MethodParams,
 } from 'tavlo_kit/platform/method_channel';
-import { isIosPlatform } from 'tavlo_kit/platform/platform_services';
+import { isIos } from 'tavlo_kit/platform/platform_services';
 import { sendError } from 'tavlo_kit/reporting/tracker';
 import { fireAndForget } from 'tavlo_kit/utils/fire_and_forget';
 
@@ -74,7 +74,7 @@ function asBool(reply: unknown): boolean {
 
 /** Whether the host has an app update pending (it then takes the user through it itself). */
 export function isAndroidUpdateAvailable(): Promise<NativeInterfaceResponse<boolean>> {
-  if (isIosPlatform()) return Promise.resolve(new NativeInterfaceResponse(false, '', '0'));
+  if (isIos()) return Promise.resolve(new NativeInterfaceResponse(false, '', '0'));
   return NativeInterface.singInterfaceCall<boolean>(IS_ANDROID_UPDATE_AVAILABLE, {
     transition: asBool,
   });

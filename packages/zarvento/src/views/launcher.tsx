@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { isIos } from 'tavlo_kit/views/is_ios';
+import { isIos } from 'tavlo_kit/platform/platform_services';
 import { LauncherView } from 'tavlo_kit/views/launcher/launcher_view';
 import { showSnackBar, toast } from 'tavlo_kit/views/screen_helpers';
 import { useTranslate } from 'tavlo_kit/views/translations_scope';

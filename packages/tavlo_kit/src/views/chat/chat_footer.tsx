@@ -7,7 +7,7 @@ import { sendActionEvent } from '../../reporting/tracker';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { locator } from '../../utils/service_locator';
 import { getTitleTextStyle } from '../components/settings_text_styles';
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 
 type Translate = (key: string) => string;
 type ClosePanel = () => Promise<void>;

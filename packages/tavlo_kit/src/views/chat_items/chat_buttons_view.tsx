@@ -5,7 +5,7 @@ import type { ButtonClickOptions } from '../../chat_client/chat_client';
 import { registeredChatClient } from '../../chat_client/engine_links';
 import type { ChatButton, ChatMessage } from '../../data/chat_message';
 import type { AppTranslations } from '../../localization/app_translations';
-import { isIosPlatform } from '../../platform/platform_services';
+import { isIos } from '../../platform/platform_services';
 import type { ChatProvider } from '../../providers/chat_provider';
 import { recordError } from '../../reporting/crash_reporting';
 import { debugTrace } from '../../utils/debug_trace';
@@ -84,7 +84,7 @@ function buttonStyle(): CSSProperties {
     position: 'relative',
     overflow: 'hidden',
   };
-  if (isIosPlatform()) {
+  if (isIos()) {
     return {
       ...base,
       border: `0.5px solid ${cssColor(IOS_FRAME)}`,
@@ -104,7 +104,7 @@ function buttonStyle(): CSSProperties {
 }
 
 function ButtonItem({ label, onTap }: { label: string; onTap: () => void }) {
-  const ios = isIosPlatform();
+  const ios = isIos();
   return (
     <button
       type="button"

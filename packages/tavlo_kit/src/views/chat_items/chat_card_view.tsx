@@ -5,7 +5,7 @@ import { MATERIAL_TITLE_COLOR } from '../../adapt_const';
 import { registeredChatClient } from '../../chat_client/engine_links';
 import type { CardButton, ChatCard, ChatMessage } from '../../data/chat_message';
 import { boldStyle, LinkText } from '../../data/formatted_text';
-import { isIosPlatform, platformService } from '../../platform/platform_services';
+import { isIos, platformService } from '../../platform/platform_services';
 import type { ChatProvider } from '../../providers/chat_provider';
 import { recordError } from '../../reporting/crash_reporting';
 import { debugTrace } from '../../utils/debug_trace';
@@ -39,7 +39,7 @@ const CARD_PICTURE_FADE_IN_MS = 300;
 
 /** The corner radius of a card, all four corners. */
 export function _cardBorderRadius(): number {
-  return isIosPlatform() ? 20 : 8;
+  return isIos() ? 20 : 8;
 }
 
 function _getCardSubtitleStyle(isMine: boolean): CSSProperties {
@@ -183,7 +183,7 @@ function NextButton({ card, messageId, page, onButtonTap }: ChatCardItemViewProp
         onClick={loading ? undefined : tap}
       >
         {loading ? (
-          <IonSpinner name={isIosPlatform() ? 'lines' : 'circular'} aria-hidden="true" />
+          <IonSpinner name={isIos() ? 'lines' : 'circular'} aria-hidden="true" />
         ) : (
           <IonIcon
             icon={chevronForward}

@@ -14,7 +14,7 @@ import { useCallback, useRef, useState, type PointerEvent, type ReactNode } from
 import { CupertinoBackButton } from '../components/cupertino_back_button';
 import { NetworkPicture } from '../components/network_picture';
 import { cssColor } from '../css_color';
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 import { EASE_IN_CIRC, FADE_ROUTE_DURATION_MS } from '../page_transitions';
 import { useTranslate } from '../translations_scope';
 import {

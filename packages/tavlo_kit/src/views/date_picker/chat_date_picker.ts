@@ -2,7 +2,7 @@ import type { JsonValue } from '../../chat_client/chat_protocol';
 import type { ButtonClickOptions } from '../../chat_client/chat_client';
 import { PROVIDER_CONTEXT, registeredChatClient } from '../../chat_client/engine_links';
 import type { AppTranslations } from '../../localization/app_translations';
-import { isIosPlatform } from '../../platform/platform_services';
+import { isIos } from '../../platform/platform_services';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { locator } from '../../utils/service_locator';
 import type { AppStores } from '../app_stores';
@@ -51,7 +51,7 @@ export class ChatDatePicker {
     try {
       // The dialogs, their calendar and the date input load with the first date button tapped,
       // not with the app.
-      picked = isIosPlatform()
+      picked = isIos()
         ? await (await import('./date_picker_dialog_ios')).showDatePickerIos(dates, translations)
         : await (
             await import('./date_picker_dialog_android')

@@ -4,7 +4,7 @@
  */
 import { APP_PACKAGE, APPSTORE_LINK } from '../../adapt_const';
 import { registeredChatClient } from '../../chat_client/engine_links';
-import { isIosPlatform } from '../../platform/platform_services';
+import { isIos } from '../../platform/platform_services';
 import { recordError } from '../../reporting/crash_reporting';
 import { sendEvent } from '../../reporting/tracker';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -31,13 +31,13 @@ export function sendRatingEvent(action: string): void {
 
 /** The app's store page: the App Store on iOS, Google Play elsewhere, each in its own scheme. */
 export function storePageLink(): string {
-  return isIosPlatform() ? APPSTORE_LINK() : `market://details?id=${APP_PACKAGE()}`;
+  return isIos() ? APPSTORE_LINK() : `market://details?id=${APP_PACKAGE()}`;
 }
 
 /** A translated button text: upper case in the Android look, as translated in the iOS look. */
 export function getTranslatedButtonText(translate: (key: string) => string, key: string): string {
   const text = translate(key);
-  return isIosPlatform() ? text : text.toUpperCase();
+  return isIos() ? text : text.toUpperCase();
 }
 
 /** What the prompt reads and changes of the chat state. */

@@ -144,7 +144,7 @@ describe('startApp', () => {
     expect(locator.get(INCOME_MESSAGE_HANDLER)).toBe(locator.get(INCOME_MESSAGE_HANDLER));
     expect(locator.get(WEB_SOCKET_CONNECTION)).toBeInstanceOf(WebSocketConnection);
     expect(locator.get(PING_MANAGER)).toBeInstanceOf(PingManager);
-    expect((locator.get(PING_MANAGER) as PingManager).lastResult).toBe(true);
+    expect(locator.get(PING_MANAGER).lastResult).toBe(true);
     expect(starter.order).toEqual(['made ChatClient', 'made IncomeMessageHandler']);
   });
 

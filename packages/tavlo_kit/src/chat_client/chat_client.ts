@@ -45,7 +45,7 @@ import {
 } from './chat_protocol';
 import { translateInEngine, WEB_SOCKET_CONNECTION, type ChatClientLink } from './engine_links';
 import { timings } from './timings';
-import { WebSocketConnection } from './web_socket_connection';
+import type { WebSocketConnection } from './web_socket_connection';
 
 /** The messages of one ordinary history page; a shorter page is the oldest one. */
 export const HISTORY_PAGE_LIMIT = 40;
@@ -104,11 +104,7 @@ export class ChatClient implements ChatClientLink {
   }
 
   get webSocketConnection(): WebSocketConnection {
-    const connection = locator.get(WEB_SOCKET_CONNECTION);
-    if (!(connection instanceof WebSocketConnection)) {
-      throw new Error('The registered chat connection is no WebSocketConnection');
-    }
-    return connection;
+    return locator.get(WEB_SOCKET_CONNECTION);
   }
 
   private get _chatState(): ChatProvider {

@@ -23,7 +23,8 @@ import { getUserID, shouldShowRating } from '../utils/preference_accessors';
 import { loadPrefBool, savePref } from '../utils/preferences';
 import { locator } from '../utils/service_locator';
 import { filterMessagesToLastMessage, messagesHasLastId } from '../utils/text_tools';
-import { ChatClient, fetchLastMessageId, HISTORY_PAGE_LIMIT } from './chat_client';
+import type { ChatClient } from './chat_client';
+import { fetchLastMessageId, HISTORY_PAGE_LIMIT } from './chat_client';
 import { eventAction, readIncomingFrame, type JsonObject } from './chat_protocol';
 import {
   CHAT_CLIENT,
@@ -73,11 +74,7 @@ export class IncomeMessageHandler implements IncomingFrameLink {
   }
 
   get chatClient(): ChatClient {
-    const client = locator.get(CHAT_CLIENT);
-    if (!(client instanceof ChatClient)) {
-      throw new Error('The registered chat client is no ChatClient');
-    }
-    return client;
+    return locator.get(CHAT_CLIENT);
   }
 
   /**

@@ -5,7 +5,7 @@
 import {
   providerContext,
   type ChatStateLink,
-  type ProviderContextLink,
+  type ProviderContext,
 } from '../chat_client/engine_links';
 import { ChatMessage, ChatNewsPost } from '../data/chat_message';
 import { LastMessageId } from '../data/last_message_id';
@@ -336,12 +336,8 @@ export class ChatProvider extends ChangeNotifier implements ChatStateLink {
 }
 
 /** The chat state held by an app-wide context. */
-export function chatProvider(context: ProviderContextLink): ChatProvider {
-  const state = context.chatProvider;
-  if (!(state instanceof ChatProvider)) {
-    throw new Error('The app-wide context holds no ChatProvider');
-  }
-  return state;
+export function chatProvider(context: ProviderContext): ChatProvider {
+  return context.chatProvider;
 }
 
 /** The chat state, for engine code that has no context of its own. */

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalAnalytics } from '../platform/local_analytics';
-import { MemoryPushMessaging } from '../platform/memory_push_messaging';
-import { platformService } from '../platform/platform_services';
+import type { MemoryPushMessaging } from '../platform/memory_push_messaging';
 import type { PushPermissionStatus } from '../platform/push_messaging';
 import { installEngineDoubles } from '../testing/engine_doubles';
 import {
@@ -20,10 +19,7 @@ const eventNames = () => analytics.events.map((event) => event.name);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ({ analytics } = installEngineDoubles());
-  const installed = platformService('pushMessaging');
-  if (!(installed instanceof MemoryPushMessaging)) throw new Error('no memory push double');
-  messaging = installed;
+  ({ analytics, pushMessaging: messaging } = installEngineDoubles());
 });
 
 afterEach(() => {

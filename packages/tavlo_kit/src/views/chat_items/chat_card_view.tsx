@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, type CSSProperties } from 'react';
 import { MATERIAL_TITLE_COLOR } from '../../adapt_const';
-import { registeredChatClient } from '../../chat_client/engine_links';
+import { CHAT_CLIENT } from '../../chat_client/engine_links';
 import type { CardButton, ChatCard, ChatMessage } from '../../data/chat_message';
 import { boldStyle, LinkText } from '../../data/formatted_text';
 import { isIos, platformService } from '../../platform/platform_services';
@@ -11,6 +11,7 @@ import { recordError } from '../../reporting/crash_reporting';
 import { debugTrace } from '../../utils/debug_trace';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { launchURL } from '../../utils/launch_url';
+import { locator } from '../../utils/service_locator';
 import { useAppStores } from '../app_stores';
 import { NetworkPicture } from '../components/network_picture';
 import { cssColor } from '../css_color';
@@ -56,7 +57,7 @@ function _getCardTitleStyle(isMine: boolean): CSSProperties {
 }
 
 function cardsChatClient(): CardsChatClient {
-  return registeredChatClient<CardsChatClient>(['performButtonClick'], 'send card button replies');
+  return locator.get(CHAT_CLIENT);
 }
 
 function tapEffects(

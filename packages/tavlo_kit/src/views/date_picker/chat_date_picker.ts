@@ -1,28 +1,13 @@
 import type { JsonValue } from '../../chat_client/chat_protocol';
-import type { ButtonClickOptions } from '../../chat_client/chat_client';
-import { PROVIDER_CONTEXT, registeredChatClient } from '../../chat_client/engine_links';
+import { CHAT_CLIENT, PROVIDER_CONTEXT } from '../../chat_client/engine_links';
 import type { AppTranslations } from '../../localization/app_translations';
 import { isIos } from '../../platform/platform_services';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { locator } from '../../utils/service_locator';
-import type { AppStores } from '../app_stores';
 import { DATE_RESPONSE_FORMAT, datePickerDates, dateReply } from './date_reply';
 
-/** What the date reply asks of the chat client. */
-interface DateReplyClient {
-  performButtonClick(
-    title: string,
-    replyPayload: string | null | undefined,
-    options?: ButtonClickOptions,
-  ): Promise<boolean>;
-}
-
-function dateReplyClient(): DateReplyClient {
-  return registeredChatClient<DateReplyClient>(['performButtonClick'], 'send a date reply');
-}
-
 function isLoadingInitial(): boolean {
-  return locator.get<AppStores>(PROVIDER_CONTEXT).chatProvider.isLoadingInitial;
+  return locator.get(PROVIDER_CONTEXT).chatProvider.isLoadingInitial;
 }
 
 // A double tap must not stack a second dialog over the first, nor send a second date.
@@ -62,7 +47,7 @@ export class ChatDatePicker {
     if (picked === null) return;
     const reply = dateReply(picked, replyPayload, payload);
     // A refused post is the client's to handle.
-    await dateReplyClient().performButtonClick(reply.title, reply.replyPayload, {
+    await locator.get(CHAT_CLIENT).performButtonClick(reply.title, reply.replyPayload, {
       payload: reply.payload,
     });
   }

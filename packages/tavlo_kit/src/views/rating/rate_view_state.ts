@@ -3,7 +3,8 @@
  * store dialog's choice do to the chat, the preferences and the analytics.
  */
 import { APP_PACKAGE, APPSTORE_LINK } from '../../adapt_const';
-import { registeredChatClient } from '../../chat_client/engine_links';
+import type { ChatClient } from '../../chat_client/chat_client';
+import { CHAT_CLIENT } from '../../chat_client/engine_links';
 import { isIos } from '../../platform/platform_services';
 import { recordError } from '../../reporting/crash_reporting';
 import { sendEvent } from '../../reporting/tracker';
@@ -11,6 +12,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { launchURL } from '../../utils/launch_url';
 import { savePref } from '../../utils/preferences';
+import { locator } from '../../utils/service_locator';
 
 export const rateTimings = Object.freeze({
   /** The check waits this long after a finger lifts, so the tap or drag sets the rating first. */
@@ -47,13 +49,10 @@ export interface RateChatState {
 }
 
 /** What the prompt asks of the chat client. */
-export interface RatingChatClient {
-  /** Whether the text went out. */
-  postMessageFromUser(text: string, options?: { showInHistory?: boolean }): Promise<boolean>;
-}
+export type RatingChatClient = Pick<ChatClient, 'postMessageFromUser'>;
 
 function ratingChatClient(): RatingChatClient {
-  return registeredChatClient<RatingChatClient>(['postMessageFromUser'], 'post texts');
+  return locator.get(CHAT_CLIENT);
 }
 
 /** What the row's view lends its state. */

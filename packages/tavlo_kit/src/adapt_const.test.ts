@@ -12,7 +12,7 @@ import {
   WS_HOST,
   type AdaptConstantsFields,
 } from './adapt_const';
-import { configureChatBackend, LOCAL_CHAT_BACKEND } from './chat_settings';
+import { configureChatBackend } from './chat_settings';
 
 const fields: AdaptConstantsFields = {
   veskApiKey: 'k',
@@ -41,7 +41,6 @@ const fields: AdaptConstantsFields = {
 };
 
 beforeEach(() => {
-  configureChatBackend(LOCAL_CHAT_BACKEND);
   storeAdaptConstants(new AdaptConstants(fields));
 });
 

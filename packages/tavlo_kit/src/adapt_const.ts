@@ -2,6 +2,7 @@ import { chatBackendSettings } from './chat_settings';
 import type { LinkText } from './data/formatted_text';
 import { isIos } from './platform/platform_services';
 import { wsPort } from './remote_config/remote_config';
+import { runState, startUpState } from './utils/engine_state';
 
 /** A colour as 0xAARRGGBB. */
 export type Color = number;
@@ -54,17 +55,17 @@ export class AdaptConstants implements AdaptConstantsFields {
   }
 }
 
-let _adaptConstants: AdaptConstants | null = null;
+const stored = startUpState(() => ({ constants: null as AdaptConstants | null }));
 
 /** Stores the app's record; start-up does this once, before anything reads the getters. */
 export function storeAdaptConstants(constants: AdaptConstants): void {
-  _adaptConstants = constants;
+  stored.constants = constants;
 }
 
 function adapt(): AdaptConstants {
-  if (!_adaptConstants)
+  if (!stored.constants)
     throw new Error('The adaptation constants are read before start-up stored them');
-  return _adaptConstants;
+  return stored.constants;
 }
 
 export const VESK_API_KEY = (): string => adapt().veskApiKey;
@@ -101,12 +102,12 @@ export function WS_HOST(): string {
   return `${settings.chatSecure ? 'wss' : 'ws'}://${settings.chatHost}:${wsPort()}`;
 }
 
-let materialTitleColor: Color | null = null;
+const fixed = runState(() => ({ materialTitleColor: null as Color | null }));
 
 /** The title colour of app bars, fixed at its first use. */
 export function MATERIAL_TITLE_COLOR(): Color {
-  materialTitleColor ??= isIos() ? 0xff000000 : 0xff222222;
-  return materialTitleColor;
+  fixed.materialTitleColor ??= isIos() ? 0xff000000 : 0xff222222;
+  return fixed.materialTitleColor;
 }
 
 export const EMPTY_CALLBACK = (): void => {};

@@ -38,7 +38,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  CustomCacheManager.resetForTests();
   runner.close();
   vi.useRealTimers();
 });

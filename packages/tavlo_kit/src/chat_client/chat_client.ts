@@ -18,6 +18,7 @@ import { PUSH_TOKEN_KEY, PushInitiator } from '../push/push_initiator';
 import { recordError } from '../reporting/crash_reporting';
 import { sendEvent } from '../reporting/tracker';
 import { debugTrace } from '../utils/debug_trace';
+import { runState } from '../utils/engine_state';
 import { fireAndForget } from '../utils/fire_and_forget';
 import { getPersonalInfo, getUserID, getUserPhoneNumber } from '../utils/preference_accessors';
 import { loadPrefBool, loadPrefInt, loadPrefString } from '../utils/preferences';
@@ -430,7 +431,7 @@ export function cutAndroidVersionString(text: string): number {
 }
 
 // The fetch that the first history page waits for; only the newest one counts.
-let pendingMarkerFetch: Promise<void> | null = null;
+const marker = runState(() => ({ pendingFetch: null as Promise<void> | null }));
 
 /**
  * Fetches the clear-history cut-off and keeps it as the chat's marker. Without a backend user
@@ -438,9 +439,9 @@ let pendingMarkerFetch: Promise<void> | null = null;
  */
 export function fetchLastMessageId(): Promise<void> {
   const fetch = fetchMarker().finally(() => {
-    if (pendingMarkerFetch === fetch) pendingMarkerFetch = null;
+    if (marker.pendingFetch === fetch) marker.pendingFetch = null;
   });
-  pendingMarkerFetch = fetch;
+  marker.pendingFetch = fetch;
   return fetch;
 }
 
@@ -460,7 +461,7 @@ async function fetchMarker(): Promise<void> {
 
 /** Waits for a marker fetch under way, at most `maxMs`; returns at once when there is none. */
 export async function waitForClearHistoryMarker(maxMs: number): Promise<void> {
-  const pending = pendingMarkerFetch;
+  const pending = marker.pendingFetch;
   if (!pending) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {

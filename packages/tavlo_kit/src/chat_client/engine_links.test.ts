@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { FakeChatClient, registerDouble } from '../testing/engine_doubles';
 import { locator } from '../utils/service_locator';
 import type { ChatProvider } from '../providers/chat_provider';
@@ -14,8 +14,6 @@ import {
 import type { IncomeMessageHandler } from './income_message_handler';
 import type { PingManager } from './ping_manager';
 import type { WebSocketConnection } from './web_socket_connection';
-
-afterEach(() => locator.reset());
 
 describe('the engine links', () => {
   it('hand out each piece with its own type', () => {

@@ -169,7 +169,8 @@ export class ChatCard {
   }
 }
 
-// Hashes only need to hold within one run; they are never stored.
+// Hashes only need to hold within one run; they are never stored. Not under the engine's reset:
+// an object that outlives a reset keeps its hash, and no other object may get the same one.
 const identityHashes = new WeakMap<object, number>();
 let nextIdentityHash = 1;
 

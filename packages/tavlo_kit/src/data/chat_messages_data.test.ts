@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeEvent, type JsonObject, type JsonValue } from '../chat_client/chat_protocol';
 import type { LocalCrashReporter } from '../platform/local_crash_reporter';
 import { installEngineDoubles } from '../testing/engine_doubles';
-import { loadPrefInt, resetPreferencesCacheForTests } from '../utils/preferences';
+import { loadPrefInt } from '../utils/preferences';
 import { filterMessagesToLastMessage, messagesHasLastId } from '../utils/text_tools';
 import { ChatNewsPost } from './chat_message';
 import { parseMessagesList } from './chat_messages_data';
@@ -18,7 +18,6 @@ let crashReporter: LocalCrashReporter;
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  resetPreferencesCacheForTests();
   ({ crashReporter } = installEngineDoubles());
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);

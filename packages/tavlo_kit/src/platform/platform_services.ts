@@ -10,6 +10,7 @@ import type { RemoteConfigService } from './remote_config_service';
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
 import type { SocketFactory } from './websocket';
+import { startUpState } from '../utils/engine_state';
 
 /** The operating system whose rules and look apply. */
 export type OperatingSystem = 'android' | 'ios';
@@ -30,19 +31,15 @@ export interface PlatformServices {
   http: HttpClient;
 }
 
-let services: Partial<PlatformServices> = {};
+const installed = startUpState(() => ({ services: {} as Partial<PlatformServices> }));
 
 /** Installs adapters (start-up) or doubles (tests); later calls replace the services they name. */
 export function setPlatformServices(next: Partial<PlatformServices>): void {
-  services = { ...services, ...next };
-}
-
-export function resetPlatform(): void {
-  services = {};
+  installed.services = { ...installed.services, ...next };
 }
 
 export function platformService<K extends keyof PlatformServices>(key: K): PlatformServices[K] {
-  const service = services[key];
+  const service = installed.services[key];
   if (service === undefined) throw new Error(`The platform service "${key}" is not installed`);
   return service as PlatformServices[K];
 }
@@ -52,5 +49,5 @@ export function platformService<K extends keyof PlatformServices>(key: K): Platf
  * mode is set from it at start-up.
  */
 export function isIos(): boolean {
-  return services.os === 'ios';
+  return installed.services.os === 'ios';
 }

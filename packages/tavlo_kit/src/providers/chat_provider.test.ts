@@ -3,9 +3,9 @@ import { PROVIDER_CONTEXT, type ProviderContext } from '../chat_client/engine_li
 import { ChatMessage, ChatNewsPost, LastCommentData } from '../data/chat_message';
 import { FakeChatState, installEngineDoubles } from '../testing/engine_doubles';
 import { getOfflineMessages, saveOfflineMessages } from '../utils/preference_accessors';
-import { resetPreferencesCacheForTests } from '../utils/preferences';
 import { locator } from '../utils/service_locator';
 import { ChatProvider, chatProvider, chatState } from './chat_provider';
+import { restartEngineForTests } from '../utils/engine_state';
 
 /** Lets the stored copy be read and issued writes reach the store. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,14 +38,14 @@ function ids(provider: ChatProvider): string[] {
 /** What a later run reads as the offline copy. */
 async function storedCopy(): Promise<ChatMessage[]> {
   await settle();
-  resetPreferencesCacheForTests();
+  restartEngineForTests();
   return getOfflineMessages();
 }
 
 async function storeCopy(messages: ChatMessage[]): Promise<void> {
   await saveOfflineMessages(messages);
   await settle();
-  resetPreferencesCacheForTests();
+  restartEngineForTests();
 }
 
 /** A chat state whose start (the read of the stored copy) is over. */
@@ -64,7 +64,6 @@ function countNotifications(provider: ChatProvider): { count: number } {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   installEngineDoubles();
-  resetPreferencesCacheForTests();
 });
 
 afterEach(() => {

@@ -16,6 +16,7 @@ import { getOfflineMessages, saveOfflineMessages } from '../utils/preference_acc
 /** The view key of one row; a fresh one for every row that enters the list. */
 export type RowKey = string;
 
+// Not under the engine's reset: a row that outlives a reset must not get another row's key.
 let lastRowKey = 0;
 
 function freshKey(): RowKey {

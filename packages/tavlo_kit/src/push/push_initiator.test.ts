@@ -3,13 +3,9 @@ import type { LocalAnalytics } from '../platform/local_analytics';
 import type { MemoryPushMessaging } from '../platform/memory_push_messaging';
 import type { PushPermissionStatus } from '../platform/push_messaging';
 import { installEngineDoubles } from '../testing/engine_doubles';
-import {
-  loadPrefBool,
-  loadPrefString,
-  resetPreferencesCacheForTests,
-  savePref,
-} from '../utils/preferences';
+import { loadPrefBool, loadPrefString, savePref } from '../utils/preferences';
 import { PushInitiator } from './push_initiator';
+import { restartEngineForTests } from '../utils/engine_state';
 
 let messaging: MemoryPushMessaging;
 let analytics: LocalAnalytics;
@@ -120,7 +116,7 @@ describe('the notification permission', () => {
     await settle();
     expect(eventNames()).toEqual([event]);
     expect(messaging.permissionRequests).toBe(2);
-    resetPreferencesCacheForTests();
+    restartEngineForTests();
     await expect(loadPrefBool('send_push_permissions', true)).resolves.toBe(false);
   });
 

@@ -16,7 +16,6 @@ import {
   parseFooterCommands,
   remoteConfigFailureMessage,
   remoteDictionary,
-  resetRemoteConfigForTests,
   wsPort,
 } from './remote_config';
 
@@ -30,7 +29,6 @@ let doubles: EngineDoubles;
 
 beforeEach(() => {
   doubles = installEngineDoubles({ chatBackend: { chatPort } });
-  resetRemoteConfigForTests();
   storeAdaptConstants(
     new AdaptConstants({
       veskApiKey: 'k',

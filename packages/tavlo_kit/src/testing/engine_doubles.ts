@@ -25,17 +25,12 @@ import { MemoryRemoteConfig } from '../platform/memory_remote_config';
 import { MemoryShareSheet } from '../platform/memory_share_sheet';
 import { MemoryUrlLauncher } from '../platform/memory_url_launcher';
 import { MemorySocketFactory } from '../platform/memory_websocket';
-import {
-  resetPlatform,
-  setPlatformServices,
-  type OperatingSystem,
-} from '../platform/platform_services';
+import { setPlatformServices, type OperatingSystem } from '../platform/platform_services';
 import type { SocketFactory } from '../platform/websocket';
 import type { ChatProvider } from '../providers/chat_provider';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { resetRemoteConfigForTests } from '../remote_config/remote_config';
-import { resetPreferencesCacheForTests } from '../utils/preferences';
 import { locator, type Token } from '../utils/service_locator';
+import { resetEngineForTests } from '../utils/engine_state';
 
 /**
  * Registers a stand-in that has only what a test needs of the real piece. The token keeps the
@@ -139,11 +134,8 @@ export function installEngineDoubles(
     chatBackend?: Partial<ChatBackendSettings>;
   } = {},
 ): EngineDoubles & { memorySockets: MemorySocketFactory | null } {
-  locator.reset();
-  resetPlatform();
-  // Each test starts as a fresh run of the app: nothing read or fetched by an earlier one.
-  resetPreferencesCacheForTests();
-  resetRemoteConfigForTests();
+  // Each test starts as a fresh run of the app: nothing installed, read or fetched by an earlier one.
+  resetEngineForTests();
   const memorySockets = options.sockets ? null : new MemorySocketFactory();
   const doubles = {
     chatState: new FakeChatState(),

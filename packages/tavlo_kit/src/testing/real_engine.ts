@@ -147,7 +147,7 @@ export interface RealEngine {
   start(): Promise<void>;
 }
 
-/** Resets the locator and the platform, then registers the real engine. */
+/** Starts from a fresh engine over the platform doubles, then registers the real engine. */
 export function installRealEngine(options: RealEngineOptions = {}): RealEngine {
   const doubles = installEngineDoubles({
     os: options.os,

@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { fireAndForget, setFireAndForgetSink } from './fire_and_forget';
 import { locator, Token } from './service_locator';
-
-afterEach(() => {
-  locator.reset();
-  setFireAndForgetSink(null);
-});
 
 describe('ChangeNotifier', () => {
   it('tells every listener, counts versions, and forgets removed listeners', () => {

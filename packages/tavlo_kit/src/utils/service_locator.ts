@@ -1,3 +1,5 @@
+import { startUpState } from './engine_state';
+
 /**
  * A key under which a service is registered, carrying the service's type: what is looked up
  * under it has that type, so a call to a method the service lacks does not compile. Tokens with
@@ -25,7 +27,11 @@ function entryKey<T>(key: LocatorKey<T>): unknown {
 
 /** Lazy singletons and plain singletons under an instance name, looked up from anywhere. */
 class ServiceLocator {
-  private readonly _entries = new Map<unknown, Entry>();
+  private readonly _state = startUpState(() => ({ entries: new Map<unknown, Entry>() }));
+
+  private get _entries(): Map<unknown, Entry> {
+    return this._state.entries;
+  }
 
   registerLazySingleton<T>(key: LocatorKey<T>, factory: () => T): void {
     this._entries.set(entryKey(key), { factory, created: false });

@@ -8,6 +8,7 @@ import {
 import { isIos } from 'tavlo_kit/platform/platform_services';
 import { sendError } from 'tavlo_kit/reporting/tracker';
 import { fireAndForget } from 'tavlo_kit/utils/fire_and_forget';
+import { startUpState } from 'tavlo_kit/utils/engine_state';
 
 export const NATIVE_INTERFACE_CHANNEL = 'ua.zarvento/native_interface';
 export const IS_ANDROID_UPDATE_AVAILABLE = 'is_android_update_available';
@@ -32,14 +33,16 @@ function reportFailure(text: string): void {
 }
 
 // Outside a phone shell no host exists: the browser build answers that no update is pending.
-let channel: MethodChannel = new CapacitorMethodChannel(NATIVE_INTERFACE_CHANNEL, {
-  [IS_ANDROID_UPDATE_AVAILABLE]: () => false,
-});
+const host = startUpState(() => ({
+  channel: new CapacitorMethodChannel(NATIVE_INTERFACE_CHANNEL, {
+    [IS_ANDROID_UPDATE_AVAILABLE]: () => false,
+  }) as MethodChannel,
+}));
 
 export const NativeInterface = {
   /** Replaces the channel; tests stand in for the host with it. */
   useChannel(next: MethodChannel): void {
-    channel = next;
+    host.channel = next;
   },
 
   /**
@@ -51,7 +54,7 @@ export const NativeInterface = {
     options: { params?: MethodParams; transition?: (reply: R) => T } = {},
   ): Promise<NativeInterfaceResponse<T>> {
     try {
-      const reply = (await channel.invokeMethod(method, options.params ?? {})) as R;
+      const reply = (await host.channel.invokeMethod(method, options.params ?? {})) as R;
       const data = options.transition ? options.transition(reply) : (reply as unknown as T);
       return new NativeInterfaceResponse<T>(data, '', '0');
     } catch (error) {

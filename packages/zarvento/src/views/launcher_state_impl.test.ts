@@ -1,7 +1,7 @@
 import { CHAT_FOOTER_COMMANDS, storeAdaptConstants } from 'tavlo_kit/adapt_const';
 import { MethodChannelError, type MethodChannel } from 'tavlo_kit/platform/method_channel';
 import { installEngineDoubles, type EngineDoubles } from 'tavlo_kit/testing/engine_doubles';
-import { resetPreferencesCacheForTests } from 'tavlo_kit/utils/preferences';
+import { restartEngineForTests } from 'tavlo_kit/utils/engine_state';
 import { launcherTimings } from 'tavlo_kit/views/launcher/launcher_state';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ADAPT_CONSTANTS } from '../const';
@@ -201,7 +201,7 @@ describe('the launch analytics', () => {
     expect(events('ScreenLauncher')).toEqual([{ name: 'ScreenLauncher', params: {} }]);
 
     // The next start of the same install.
-    resetPreferencesCacheForTests();
+    restartEngineForTests();
     doubles.analytics.userProperties.clear();
     doubles.connectivity.set('wifi');
     launch();

@@ -18,13 +18,14 @@ import {
   type Ballistic,
   type DragSample,
 } from './cards_scroll_physics';
+import { runState } from '../../utils/engine_state';
 
 /**
  * Where each carousel was left, by its message's hash code, so that a carousel the list
  * builds again (scrolled away and back, or the chat screen opened again) is where the user
  * left it.
  */
-const savedOffsets = new Map<number, number>();
+const carousels = runState(() => ({ savedOffsets: new Map<number, number>() }));
 
 /** A finger that moves further has started dragging; the same as a long press allows. */
 const DRAG_SLOP_PX = 10;
@@ -114,7 +115,7 @@ export function CardsCarousel({ storageKey, itemWidth, children }: CardsCarousel
       const viewport = viewportRef.current;
       if (!viewport) return;
       viewport.scrollLeft = offset;
-      savedOffsets.set(storageKey, offset);
+      carousels.savedOffsets.set(storageKey, offset);
     },
     [storageKey],
   );
@@ -174,7 +175,7 @@ export function CardsCarousel({ storageKey, itemWidth, children }: CardsCarousel
   );
 
   useLayoutEffect(() => {
-    const saved = savedOffsets.get(storageKey);
+    const saved = carousels.savedOffsets.get(storageKey);
     const viewport = viewportRef.current;
     if (saved !== undefined && viewport) viewport.scrollLeft = saved;
   }, [storageKey]);
@@ -277,7 +278,7 @@ export function CardsCarousel({ storageKey, itemWidth, children }: CardsCarousel
       onScroll={(event) => {
         // The browser too scrolls the strip, to show what gets the focus.
         if (frame.current === null && !drag.current?.dragging) {
-          savedOffsets.set(storageKey, event.currentTarget.scrollLeft);
+          carousels.savedOffsets.set(storageKey, event.currentTarget.scrollLeft);
         }
       }}
       onFocus={onFocus}

@@ -2,6 +2,7 @@ import type { JsonValue } from '../../chat_client/chat_protocol';
 import { CHAT_CLIENT, PROVIDER_CONTEXT } from '../../chat_client/engine_links';
 import type { AppTranslations } from '../../localization/app_translations';
 import { isIos } from '../../platform/platform_services';
+import { runState } from '../../utils/engine_state';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { locator } from '../../utils/service_locator';
 import { DATE_RESPONSE_FORMAT, datePickerDates, dateReply } from './date_reply';
@@ -11,7 +12,7 @@ function isLoadingInitial(): boolean {
 }
 
 // A double tap must not stack a second dialog over the first, nor send a second date.
-let dialogOpen = false;
+const dialog = runState(() => ({ open: false }));
 
 /** The date buttons' action: asks for a day and sends it to the bot. */
 export class ChatDatePicker {
@@ -29,10 +30,10 @@ export class ChatDatePicker {
     payload: JsonValue | undefined,
     translations: AppTranslations | null,
   ): Promise<void> {
-    if (isLoadingInitial() || dialogOpen) return;
+    if (isLoadingInitial() || dialog.open) return;
     const dates = datePickerDates(new Date());
     let picked: Date | null;
-    dialogOpen = true;
+    dialog.open = true;
     try {
       // The dialogs, their calendar and the date input load with the first date button tapped,
       // not with the app.
@@ -42,7 +43,7 @@ export class ChatDatePicker {
             await import('./date_picker_dialog_android')
           ).showDatePickerAndroid(dates, translations);
     } finally {
-      dialogOpen = false;
+      dialog.open = false;
     }
     if (picked === null) return;
     const reply = dateReply(picked, replyPayload, payload);

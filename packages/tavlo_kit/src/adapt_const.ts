@@ -110,7 +110,5 @@ export function MATERIAL_TITLE_COLOR(): Color {
   return fixed.materialTitleColor;
 }
 
-export const EMPTY_CALLBACK = (): void => {};
-
 /** When true, a long press on the chat title shares the stored user id. */
 export const shouldUseTitleAsDebugUidFetcher = false;

@@ -3,7 +3,6 @@ import { CHAT_CLIENT, PROVIDER_CONTEXT } from '../../chat_client/engine_links';
 import type { AppTranslations } from '../../localization/app_translations';
 import { isIos } from '../../platform/platform_services';
 import { runState } from '../../utils/engine_state';
-import { fireAndForget } from '../../utils/fire_and_forget';
 import { locator } from '../../utils/service_locator';
 import { DATE_RESPONSE_FORMAT, datePickerDates, dateReply } from './date_reply';
 
@@ -52,17 +51,4 @@ export class ChatDatePicker {
       payload: reply.payload,
     });
   }
-}
-
-/**
- * A date button's tap, for views that draw date buttons: starts `ChatDatePicker.onButtonClick`
- * and reports its failure. Pass the button's reply payload and payload, and the translations
- * in scope (`useTranslations()`).
- */
-export function openDatePickerForButton(
-  replyPayload: string | null | undefined,
-  payload: JsonValue | undefined,
-  translations: AppTranslations | null,
-): void {
-  fireAndForget(ChatDatePicker.onButtonClick(replyPayload, payload, translations), 'date picker');
 }

@@ -17,6 +17,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './chat_protocol';
+import { settle } from '../testing/settle';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 const nowSeconds = Math.trunc(NOW.getTime() / 1000);
@@ -27,7 +28,6 @@ let engine: RealEngine;
 let http: MemoryHttpClient;
 let socket: MemorySocketChannel;
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const event = (payload: JsonObject): string => encodeEvent('chat-topic', payload);
 const state = () => engine.chatProvider;
 const client = () => engine.client;

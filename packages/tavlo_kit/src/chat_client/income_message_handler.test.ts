@@ -13,6 +13,7 @@ import {
   type JsonValue,
 } from './chat_protocol';
 import { Role } from './role';
+import { settle } from '../testing/settle';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 const nowSeconds = Math.trunc(NOW.getTime() / 1000);
@@ -21,8 +22,6 @@ let engine: RealEngine;
 let http: MemoryHttpClient;
 let socket: MemorySocketChannel;
 
-/** Lets every promise that is already due settle, without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const event = (payload: JsonObject): string => encodeEvent('chat-topic', payload);
 
 function botMessage(n: number, fields: JsonObject = {}): JsonObject {

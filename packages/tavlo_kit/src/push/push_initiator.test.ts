@@ -6,11 +6,11 @@ import { installEngineDoubles } from '../testing/engine_doubles';
 import { loadPrefBool, loadPrefString, savePref } from '../utils/preferences';
 import { PushInitiator } from './push_initiator';
 import { restartEngineForTests } from '../utils/engine_state';
+import { settle } from '../testing/settle';
 
 let messaging: MemoryPushMessaging;
 let analytics: LocalAnalytics;
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const eventNames = () => analytics.events.map((event) => event.name);
 
 beforeEach(() => {

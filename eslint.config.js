@@ -89,7 +89,13 @@ export default tseslint.config(
   },
   { files: engineFiles, rules: restrict(noReact, noViews, noNativePackages, noNodeSocket) },
   { files: platformFiles, rules: restrict(noReact, noViews) },
-  { files: testingFiles, rules: restrict(noReact, noViews, noNativePackages) },
+  {
+    files: testingFiles,
+    ignores: ['**/*.test.ts'],
+    rules: restrict(noReact, noViews, noNativePackages),
+  },
+  // The reset's own test checks every layer's state, the screens' included.
+  { files: [`${kit}/testing/**/*.test.ts`], rules: restrict(noNativePackages) },
   { files: libraryUsers, rules: restrict(noNativePackages, onlyEntryPoints) },
   {
     files: ['packages/zarvento/capacitor.config.ts'],
@@ -119,7 +125,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.tsx'],
+    // Hooks also live in .ts files of the views, which hold no JSX.
+    files: ['**/*.tsx', 'packages/*/src/views/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     ...reactHooks.configs.flat.recommended,
   },
   {

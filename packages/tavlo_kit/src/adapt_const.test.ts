@@ -11,8 +11,8 @@ import {
   storeAdaptConstants,
   type AdaptConstantsFields,
 } from './adapt_const';
+import { configureChatBackend } from './chat_settings';
 import { WS_HOST } from './remote_config/remote_config';
-import { configureChatBackend, LOCAL_CHAT_BACKEND } from './chat_settings';
 
 const fields: AdaptConstantsFields = {
   veskApiKey: 'k',
@@ -41,7 +41,6 @@ const fields: AdaptConstantsFields = {
 };
 
 beforeEach(() => {
-  configureChatBackend(LOCAL_CHAT_BACKEND);
   storeAdaptConstants(new AdaptConstants(fields));
 });
 

@@ -1,5 +1,6 @@
 import type { LinkText } from './data/formatted_text';
-import { isIosPlatform } from './platform/platform_services';
+import { isIos } from './platform/platform_services';
+import { runState, startUpState } from './utils/engine_state';
 
 /** A colour as 0xAARRGGBB. */
 export type Color = number;
@@ -52,17 +53,17 @@ export class AdaptConstants implements AdaptConstantsFields {
   }
 }
 
-let _adaptConstants: AdaptConstants | null = null;
+const stored = startUpState(() => ({ constants: null as AdaptConstants | null }));
 
 /** Stores the app's record; start-up does this once, before anything reads the getters. */
 export function storeAdaptConstants(constants: AdaptConstants): void {
-  _adaptConstants = constants;
+  stored.constants = constants;
 }
 
 function adapt(): AdaptConstants {
-  if (!_adaptConstants)
+  if (!stored.constants)
     throw new Error('The adaptation constants are read before start-up stored them');
-  return _adaptConstants;
+  return stored.constants;
 }
 
 export const VESK_API_KEY = (): string => adapt().veskApiKey;
@@ -93,15 +94,13 @@ export const ON_LINK_CLICK_ACTION = (): ((link: LinkText) => void) | undefined =
 const identity = (url: string): string => url;
 export const LINK_TRANSFORM = (): ((url: string) => string) => adapt().linkTransform ?? identity;
 
-let materialTitleColor: Color | null = null;
+const fixed = runState(() => ({ materialTitleColor: null as Color | null }));
 
 /** The title colour of app bars, fixed at its first use. */
 export function MATERIAL_TITLE_COLOR(): Color {
-  materialTitleColor ??= isIosPlatform() ? 0xff000000 : 0xff222222;
-  return materialTitleColor;
+  fixed.materialTitleColor ??= isIos() ? 0xff000000 : 0xff222222;
+  return fixed.materialTitleColor;
 }
-
-export const EMPTY_CALLBACK = (): void => {};
 
 /** When true, a long press on the chat title shares the stored user id. */
 export const shouldUseTitleAsDebugUidFetcher = false;

@@ -20,7 +20,7 @@ import type { FirebaseInitializer } from './platform/firebase/firebase_init';
 import { ChatProvider } from './providers/chat_provider';
 import { installEngineDoubles, type EngineDoubles } from './testing/engine_doubles';
 import { testAdaptConstants } from './testing/real_engine';
-import { fireAndForget, setFireAndForgetSink } from './utils/fire_and_forget';
+import { fireAndForget } from './utils/fire_and_forget';
 import { locator } from './utils/service_locator';
 import { AppStores } from './views/app_stores';
 import { LocalisedApp, type AppRoute } from './views/localised_app';
@@ -100,7 +100,6 @@ afterEach(() => {
   for (const starter of starters.splice(0)) act(() => starter.root?.unmount());
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setFireAndForgetSink(null);
 });
 
 describe('startApp', () => {
@@ -144,7 +143,7 @@ describe('startApp', () => {
     expect(locator.get(INCOME_MESSAGE_HANDLER)).toBe(locator.get(INCOME_MESSAGE_HANDLER));
     expect(locator.get(WEB_SOCKET_CONNECTION)).toBeInstanceOf(WebSocketConnection);
     expect(locator.get(PING_MANAGER)).toBeInstanceOf(PingManager);
-    expect((locator.get(PING_MANAGER) as PingManager).lastResult).toBe(true);
+    expect(locator.get(PING_MANAGER).lastResult).toBe(true);
     expect(starter.order).toEqual(['made ChatClient', 'made IncomeMessageHandler']);
   });
 

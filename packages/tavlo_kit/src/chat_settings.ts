@@ -1,3 +1,5 @@
+import { startUpState } from './utils/engine_state';
+
 /**
  * Where the chat backend lives. The product's build supplies its secure host; development and
  * tests use the local backend on the loopback address.
@@ -30,14 +32,14 @@ export const LOCAL_CHAT_BACKEND: ChatBackendSettings = Object.freeze({
   probeUrl: 'http://127.0.0.1:2480/generate_204',
 });
 
-let current: ChatBackendSettings = LOCAL_CHAT_BACKEND;
+const configured = startUpState(() => ({ settings: LOCAL_CHAT_BACKEND }));
 
 export function configureChatBackend(settings: Partial<ChatBackendSettings>): void {
-  current = { ...current, ...settings };
+  configured.settings = { ...configured.settings, ...settings };
 }
 
 export function chatBackendSettings(): ChatBackendSettings {
-  return current;
+  return configured.settings;
 }
 
 /**

@@ -55,3 +55,4 @@ export { debugTrace } from './utils/debug_trace';
 export { fireAndForget } from './utils/fire_and_forget';
 export { getPersonalInfo, savePersonalInfo } from './utils/preference_accessors';
 export { savePref } from './utils/preferences';
+export { runState, startUpState } from './utils/engine_state';

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
+import { afterAll, beforeAll, onTestFailed } from 'vitest';
 import type { ConnectionType } from 'tavlo_kit/platform';
 import { startBackend, type RunningBackend } from '../../backend/src/backend';
 import { launchChromium } from '../../../scripts/browser_support';
@@ -70,9 +70,14 @@ function screenshotName(name: string): string {
   );
 }
 
-export async function startAppUnderTest(
-  options: { settings?: AppSettings; botDelayMs?: number } = {},
-): Promise<AppUnderTest> {
+export interface AppUnderTestOptions {
+  /** Settings over those of the local backend, with the test hooks on. */
+  settings?: AppSettings;
+  /** How long the demo bot waits before it answers; 20 ms unless a test needs to see it wait. */
+  botDelayMs?: number;
+}
+
+async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<AppUnderTest> {
   const root = await buildAppOnce();
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvento-e2e-'));
   const dataPath = join(dataDir, 'chat.sqlite');
@@ -142,6 +147,46 @@ export async function startAppUnderTest(
     throw error;
   }
   return app;
+}
+
+/**
+ * The app of a test file: started before its first test and closed after its last. What comes
+ * back stands for the running app, so the file's tests use it as they would the app itself.
+ */
+export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest {
+  let app: AppUnderTest | null = null;
+  beforeAll(async () => {
+    app = await startAppUnderTest(options);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  const running = (): AppUnderTest => {
+    if (!app) throw new Error('the app under test is not started yet');
+    return app;
+  };
+  return {
+    get backend() {
+      return running().backend;
+    },
+    get server() {
+      return running().server;
+    },
+    get browser() {
+      return running().browser;
+    },
+    get settings() {
+      return running().settings;
+    },
+    set settings(next) {
+      running().settings = next;
+    },
+    open: (look, openOptions) => running().open(look, openOptions),
+    setConnectivity: (page, type) => running().setConnectivity(page, type),
+    stopBackend: () => running().stopBackend(),
+    restartBackend: () => running().restartBackend(),
+    close: () => running().close(),
+  };
 }
 
 /**

@@ -1,18 +1,9 @@
 // Reply buttons in the chat, in both looks, against the built app and the local backend.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, LOOKS, openMessageInput, startAppUnderTest } from './app_harness';
+import { describe, expect, it } from 'vitest';
+import { LOOKS, openMessageInput, useAppUnderTest } from './app_harness';
 import { GREETING, userBubbles, botBubbles, buttonsGrid as grid } from './chat_page';
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-  app.settings = { ...app.settings, testConnectivity: 'wifi' };
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
 
 describe.each(LOOKS)('reply buttons in the %s look', (look) => {
   it('sends the reply payload of a tapped button, and the grid goes', async () => {

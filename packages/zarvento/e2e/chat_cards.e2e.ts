@@ -1,26 +1,11 @@
 // Card carousels and the picture page, in both looks, against the built app and the local bot.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppUnderTest,
-  type Look,
-  LOOKS,
-  openMessageInput,
-  startAppUnderTest,
-} from './app_harness';
+import { describe, expect, it } from 'vitest';
+import { type Look, LOOKS, openMessageInput, useAppUnderTest } from './app_harness';
 import { GREETING, userBubbles, botBubbles, SHOTS } from './chat_page';
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  // Slow enough for the next-page card to be seen spinning before the cards arrive.
-  app = await startAppUnderTest({ botDelayMs: 700 });
-  app.settings = { ...app.settings, testConnectivity: 'wifi' };
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+// Slow enough for the next-page card to be seen spinning before the cards arrive.
+const app = useAppUnderTest({ botDelayMs: 700, settings: { testConnectivity: 'wifi' } });
 
 const INTRO = 'Swipe through the cards';
 

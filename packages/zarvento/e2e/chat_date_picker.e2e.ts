@@ -1,26 +1,11 @@
 // The date button in the chat, in both looks, against the built app and the local backend's bot.
 import { addDays, addMonths, format } from 'date-fns';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppUnderTest,
-  type Look,
-  LOOKS,
-  openMessageInput,
-  startAppUnderTest,
-} from './app_harness';
+import { describe, expect, it } from 'vitest';
+import { type Look, LOOKS, openMessageInput, useAppUnderTest } from './app_harness';
 import { GREETING, userBubbles, botBubbles, buttonsGrid as grid, SHOTS } from './chat_page';
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-  app.settings = { ...app.settings, testConnectivity: 'wifi' };
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
 
 const QUESTION = 'Which day suits you?';
 

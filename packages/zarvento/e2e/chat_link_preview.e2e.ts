@@ -1,19 +1,10 @@
 // Link previews under bot messages, in both looks, of a page that the local backend serves.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppUnderTest, LOOKS, openMessageInput, startAppUnderTest } from './app_harness';
+import { describe, expect, it } from 'vitest';
+import { LOOKS, openMessageInput, useAppUnderTest } from './app_harness';
 import { GREETING, botBubbles, SHOTS } from './chat_page';
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-  app.settings = { ...app.settings, testConnectivity: 'wifi' };
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
 
 const PAGE_TITLE = 'Zarvento local backend';
 

@@ -1,26 +1,11 @@
 // Typing and sending in the chat, in both looks, against the built app and the local backend.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppUnderTest,
-  type Look,
-  LOOKS,
-  openMessageInput,
-  startAppUnderTest,
-} from './app_harness';
+import { describe, expect, it } from 'vitest';
+import { type Look, LOOKS, openMessageInput, useAppUnderTest } from './app_harness';
 import { GREETING, userBubbles, botBubbles } from './chat_page';
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  // Long enough for the typing row to be seen before the answer replaces it.
-  app = await startAppUnderTest({ botDelayMs: 1200 });
-  app.settings = { ...app.settings, testConnectivity: 'wifi' };
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+// Long enough for the typing row to be seen before the answer replaces it.
+const app = useAppUnderTest({ botDelayMs: 1200, settings: { testConnectivity: 'wifi' } });
 
 interface Texts {
   locale: string;

@@ -1,20 +1,12 @@
 // Paging back through a stored history in Chromium, in both looks, against the local backend.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOOKS, startAppUnderTest, type AppUnderTest, type Look } from './app_harness';
+import { describe, expect, it } from 'vitest';
+import { LOOKS, useAppUnderTest, type Look } from './app_harness';
 import { actAsUser, freshUserId, seedChat } from './chat_users';
 
 const STORED = 100;
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = useAppUnderTest();
 
 /** The app, opened as that user. */
 function openAs(look: Look, extId: string): Promise<Page> {

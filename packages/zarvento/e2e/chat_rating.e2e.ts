@@ -1,21 +1,12 @@
 // The rating prompt in the chat, in both looks, against the built app and the local backend.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ADAPT_CONSTANTS } from '../src/const';
-import { LOOKS, startAppUnderTest, type AppUnderTest, type Look } from './app_harness';
+import { LOOKS, useAppUnderTest, type Look } from './app_harness';
 import { userBubbles, SHOTS } from './chat_page';
 import { actAsUser, freshUserId, seedChat } from './chat_users';
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-  app.settings = { ...app.settings, testConnectivity: 'wifi' };
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
 
 // The seeded history alone meets the lowered message threshold.
 const HISTORY_MESSAGES = 3;

@@ -1,20 +1,12 @@
 // The chat screen in Chromium, in both looks, against the built app and the local backend.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOOKS, startAppUnderTest, type AppUnderTest, type Look } from './app_harness';
+import { describe, expect, it } from 'vitest';
+import { LOOKS, useAppUnderTest, type Look } from './app_harness';
 import { GREETING } from './chat_page';
 import { actAsUser, freshUserId, seedChat } from './chat_users';
 
-let app: AppUnderTest;
+const app = useAppUnderTest();
 let backendDown = false;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
 
 const HELP_ANSWER = 'To see a kind of message, type its word';
 

@@ -1,17 +1,9 @@
 // The launcher in Chromium, in both looks, against the built app and the local backend.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOOKS, startAppUnderTest, type AppUnderTest } from './app_harness';
+import { describe, expect, it } from 'vitest';
+import { LOOKS, useAppUnderTest } from './app_harness';
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = useAppUnderTest();
 
 const launcher = (page: Page) => page.locator('.tavlo-launcher');
 const errorView = (page: Page) => page.locator('.tavlo-error-view');

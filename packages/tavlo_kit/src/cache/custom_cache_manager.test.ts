@@ -41,7 +41,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  CustomCacheManager.resetForTests();
   runner.close();
   vi.useRealTimers();
 });

@@ -9,6 +9,7 @@
  */
 import { APP_PACKAGE } from '../adapt_const';
 import { debugTrace } from '../utils/debug_trace';
+import { runState, startUpState } from '../utils/engine_state';
 import { md5Hex } from '../utils/md5';
 import { downloadableUrl, type FileCache } from './file_cache';
 import {
@@ -46,6 +47,11 @@ export interface CustomCacheManagerOptions {
 
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;
 
+const installed = startUpState(() => ({
+  platform: null as ((key: string) => FileCachePlatform) | null,
+}));
+const made = runState(() => ({ instance: null as CustomCacheManager | null }));
+
 /** What this run has made of a cached body: the object URL a view draws. */
 interface ServedBody {
   entry: FileCacheEntry;
@@ -62,9 +68,6 @@ export class CustomCacheManager implements FileCache {
   static readonly stalePeriodMs = ONE_DAY_MS;
   static readonly maxNrOfCacheObjects = 2000;
 
-  private static _instance: CustomCacheManager | null = null;
-  private static _platform: ((key: string) => FileCachePlatform) | null = null;
-
   /** Names the cache's index and body store: the app identifier followed by "_cache". */
   static get key(): string {
     return `${APP_PACKAGE()}_cache`;
@@ -72,24 +75,17 @@ export class CustomCacheManager implements FileCache {
 
   /** Start-up names the platform's stores; they are made with the first use of the cache. */
   static installPlatform(factory: (key: string) => FileCachePlatform): void {
-    CustomCacheManager._platform = factory;
+    installed.platform = factory;
   }
 
   /** The one instance, made at the first call. */
   static instance(): CustomCacheManager {
-    if (CustomCacheManager._instance === null) {
-      const factory = CustomCacheManager._platform;
+    if (made.instance === null) {
+      const factory = installed.platform;
       if (factory === null) throw new Error('The file cache has no platform stores installed');
-      CustomCacheManager._instance = new CustomCacheManager({
-        platform: factory(CustomCacheManager.key),
-      });
+      made.instance = new CustomCacheManager({ platform: factory(CustomCacheManager.key) });
     }
-    return CustomCacheManager._instance;
-  }
-
-  static resetForTests(): void {
-    CustomCacheManager._instance = null;
-    CustomCacheManager._platform = null;
+    return made.instance;
   }
 
   readonly stalePeriodMs: number;

@@ -12,6 +12,7 @@ import { savePref } from '../utils/preferences';
 import { cutAndroidVersionString, fetchLastMessageId } from './chat_client';
 import { encodeEvent, encodeWelcome, readClientFrame } from './chat_protocol';
 import type { JsonObject, JsonValue } from '../data/json_value';
+import { settle } from '../testing/settle';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 const nowSeconds = Math.trunc(NOW.getTime() / 1000);
@@ -22,7 +23,6 @@ let engine: RealEngine;
 let http: MemoryHttpClient;
 let socket: MemorySocketChannel;
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const event = (payload: JsonObject): string => encodeEvent('chat-topic', payload);
 const state = () => engine.chatProvider;
 const client = () => engine.client;

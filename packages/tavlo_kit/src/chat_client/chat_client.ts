@@ -12,12 +12,13 @@ import {
   requestLastMessageResponse,
 } from '../network/network_client';
 import { isNetworkAvailable, requestPing } from '../network/reachability';
-import { isIosPlatform, platformService } from '../platform/platform_services';
+import { isIos, platformService } from '../platform/platform_services';
 import { chatState, type ChatProvider } from '../providers/chat_provider';
 import { PUSH_TOKEN_KEY, PushInitiator } from '../push/push_initiator';
 import { recordError } from '../reporting/crash_reporting';
 import { sendEvent } from '../reporting/tracker';
 import { debugTrace } from '../utils/debug_trace';
+import { runState } from '../utils/engine_state';
 import { fireAndForget } from '../utils/fire_and_forget';
 import { getPersonalInfo, getUserID, getUserPhoneNumber } from '../utils/preference_accessors';
 import { loadPrefBool, loadPrefInt, loadPrefString } from '../utils/preferences';
@@ -44,7 +45,7 @@ import {
 import type { JsonObject, JsonValue } from '../data/json_value';
 import { translateInEngine, WEB_SOCKET_CONNECTION, type ChatClientLink } from './engine_links';
 import { timings } from './timings';
-import { WebSocketConnection } from './web_socket_connection';
+import type { WebSocketConnection } from './web_socket_connection';
 
 /** The messages of one ordinary history page; a shorter page is the oldest one. */
 export const HISTORY_PAGE_LIMIT = 40;
@@ -103,11 +104,7 @@ export class ChatClient implements ChatClientLink {
   }
 
   get webSocketConnection(): WebSocketConnection {
-    const connection = locator.get(WEB_SOCKET_CONNECTION);
-    if (!(connection instanceof WebSocketConnection)) {
-      throw new Error('The registered chat connection is no WebSocketConnection');
-    }
-    return connection;
+    return locator.get(WEB_SOCKET_CONNECTION);
   }
 
   private get _chatState(): ChatProvider {
@@ -285,7 +282,7 @@ export class ChatClient implements ChatClientLink {
     const phone = await getUserPhoneNumber();
     const buildNumber = await platformService('appInfo').getBuildNumber();
     const shouldReceiveBroadcasts = await loadPrefBool(SHOULD_GET_BROADCASTS_KEY, true);
-    const ios = isIosPlatform();
+    const ios = isIos();
     const body = profilePayloadBody(this._identity(), {
       pushToken,
       appVersion: ios ? buildNumber : cutAndroidVersionString(buildNumber),
@@ -433,7 +430,7 @@ export function cutAndroidVersionString(text: string): number {
 }
 
 // The fetch that the first history page waits for; only the newest one counts.
-let pendingMarkerFetch: Promise<void> | null = null;
+const marker = runState(() => ({ pendingFetch: null as Promise<void> | null }));
 
 /**
  * Fetches the clear-history cut-off and keeps it as the chat's marker. Without a backend user
@@ -441,9 +438,9 @@ let pendingMarkerFetch: Promise<void> | null = null;
  */
 export function fetchLastMessageId(): Promise<void> {
   const fetch = fetchMarker().finally(() => {
-    if (pendingMarkerFetch === fetch) pendingMarkerFetch = null;
+    if (marker.pendingFetch === fetch) marker.pendingFetch = null;
   });
-  pendingMarkerFetch = fetch;
+  marker.pendingFetch = fetch;
   return fetch;
 }
 
@@ -463,7 +460,7 @@ async function fetchMarker(): Promise<void> {
 
 /** Waits for a marker fetch under way, at most `maxMs`; returns at once when there is none. */
 export async function waitForClearHistoryMarker(maxMs: number): Promise<void> {
-  const pending = pendingMarkerFetch;
+  const pending = marker.pendingFetch;
   if (!pending) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {

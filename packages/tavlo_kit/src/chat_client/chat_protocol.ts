@@ -146,11 +146,7 @@ export function readIncomingFrame(text: string): IncomingFrame {
   return { kind: 'event', payload };
 }
 
-/** The payload's "type" and "action"; both readings apply to every event. */
-export function eventType(payload: JsonObject): string | null {
-  return typeof payload.type === 'string' ? payload.type : null;
-}
-
+/** The payload's "action", which every event carries. */
 export function eventAction(payload: JsonObject): string | null {
   return typeof payload.action === 'string' ? payload.action : null;
 }

@@ -1,8 +1,14 @@
 /**
- * The narrow views that engine pieces have of each other. Each is looked up in the service
- * locator, so a piece can be built and tested with doubles before the object that fills it exists.
+ * The engine's pieces as the service locator hands them out. Each token carries the piece's own
+ * type, taken as a type only, so the pieces can look each other up without importing each other;
+ * the narrow views below say what a piece relies on, and what a test's stand-in must have.
  */
+import type { ChatProvider } from '../providers/chat_provider';
 import { locator, Token } from '../utils/service_locator';
+import type { ChatClient } from './chat_client';
+import type { IncomeMessageHandler } from './income_message_handler';
+import type { PingManager } from './ping_manager';
+import type { WebSocketConnection } from './web_socket_connection';
 
 /** What the connection reads and writes of the chat state. */
 export interface ChatStateLink {
@@ -40,39 +46,22 @@ export interface PingManagerLink {
 }
 
 /** The app-wide state objects, reachable by engine code that has no screen of its own. */
-export interface ProviderContextLink {
-  readonly chatProvider: ChatStateLink;
+export interface ProviderContext {
+  readonly chatProvider: ChatProvider;
 }
 
 export type TranslateLink = (key: string, context: unknown) => string;
 
-export const CHAT_CLIENT = new Token<ChatClientLink>('ChatClient');
-export const INCOME_MESSAGE_HANDLER = new Token<IncomingFrameLink>('IncomeMessageHandler');
+export const CHAT_CLIENT = new Token<ChatClient>('ChatClient');
+export const INCOME_MESSAGE_HANDLER = new Token<IncomeMessageHandler>('IncomeMessageHandler');
 export const TRANSLATE = new Token<TranslateLink>('translate');
-export const WEB_SOCKET_CONNECTION = new Token<WebSocketConnectionLink>('WebSocketConnection');
-export const PING_MANAGER = new Token<PingManagerLink>('PingManager');
-/** The instance name the root registers its app-wide state under. */
-export const PROVIDER_CONTEXT = 'ProviderContext';
+export const WEB_SOCKET_CONNECTION = new Token<WebSocketConnection>('WebSocketConnection');
+export const PING_MANAGER = new Token<PingManager>('PingManager');
+/** Named with the instance name the root registers its app-wide state under. */
+export const PROVIDER_CONTEXT = new Token<ProviderContext>('ProviderContext');
 
-/**
- * The registered chat client as a caller's own narrow view of it. The locator knows the client
- * only by its engine link, so the methods the caller relies on are checked here; a client that
- * lacks one fails with what it cannot do.
- */
-export function registeredChatClient<T extends object>(
-  methods: readonly (keyof T & string)[],
-  cannot: string,
-): T {
-  const client: unknown = locator.get(CHAT_CLIENT);
-  const candidate = client as Partial<Record<string, unknown>> | null;
-  if (!methods.every((method) => typeof candidate?.[method] === 'function')) {
-    throw new Error(`The registered chat client cannot ${cannot}`);
-  }
-  return client as T;
-}
-
-export function providerContext(): ProviderContextLink {
-  return locator.get<ProviderContextLink>(PROVIDER_CONTEXT);
+export function providerContext(): ProviderContext {
+  return locator.get(PROVIDER_CONTEXT);
 }
 
 export function chatStateLink(): ChatStateLink {

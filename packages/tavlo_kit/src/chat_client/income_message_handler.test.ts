@@ -8,6 +8,7 @@ import { loadPrefString, savePref } from '../utils/preferences';
 import { encodeEvent, encodeWelcome, readClientFrame } from './chat_protocol';
 import type { JsonObject, JsonValue } from '../data/json_value';
 import { Role } from './role';
+import { settle } from '../testing/settle';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 const nowSeconds = Math.trunc(NOW.getTime() / 1000);
@@ -16,8 +17,6 @@ let engine: RealEngine;
 let http: MemoryHttpClient;
 let socket: MemorySocketChannel;
 
-/** Lets every promise that is already due settle, without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const event = (payload: JsonObject): string => encodeEvent('chat-topic', payload);
 
 function botMessage(n: number, fields: JsonObject = {}): JsonObject {

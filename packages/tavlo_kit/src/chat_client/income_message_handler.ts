@@ -23,7 +23,8 @@ import { getUserID, shouldShowRating } from '../utils/preference_accessors';
 import { loadPrefBool, savePref } from '../utils/preferences';
 import { locator } from '../utils/service_locator';
 import { filterMessagesToLastMessage, messagesHasLastId } from '../utils/text_tools';
-import { ChatClient, fetchLastMessageId, HISTORY_PAGE_LIMIT } from './chat_client';
+import type { ChatClient } from './chat_client';
+import { fetchLastMessageId, HISTORY_PAGE_LIMIT } from './chat_client';
 import { eventAction, readIncomingFrame } from './chat_protocol';
 import type { JsonObject } from '../data/json_value';
 import {
@@ -74,11 +75,7 @@ export class IncomeMessageHandler implements IncomingFrameLink {
   }
 
   get chatClient(): ChatClient {
-    const client = locator.get(CHAT_CLIENT);
-    if (!(client instanceof ChatClient)) {
-      throw new Error('The registered chat client is no ChatClient');
-    }
-    return client;
+    return locator.get(CHAT_CLIENT);
   }
 
   /**

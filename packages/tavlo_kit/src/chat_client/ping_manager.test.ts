@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryHttpClient } from '../platform/http/memory_http_client';
 import type { MemorySocketFactory } from '../platform/websocket/memory_websocket';
-import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
-import { locator } from '../utils/service_locator';
-import { WEB_SOCKET_CONNECTION, type WebSocketConnectionLink } from './engine_links';
+import {
+  registerDouble,
+  installEngineDoubles,
+  type EngineDoubles,
+} from '../testing/engine_doubles';
+import { WEB_SOCKET_CONNECTION } from './engine_links';
 import { PingManager } from './ping_manager';
 import { WebSocketConnection } from './web_socket_connection';
 
@@ -28,10 +31,7 @@ beforeEach(() => {
   doubles = installed;
   http = installed.http;
   sockets = installed.memorySockets as MemorySocketFactory;
-  locator.registerSingleton<WebSocketConnectionLink>(
-    new WebSocketConnection(),
-    WEB_SOCKET_CONNECTION,
-  );
+  registerDouble(WEB_SOCKET_CONNECTION, new WebSocketConnection());
   manager = new PingManager();
   internet(true);
 });
@@ -49,13 +49,10 @@ describe('checkLastResult', () => {
     { lastResult: false, waiting: true, call: null },
   ])('result $lastResult while waiting $waiting calls $call', ({ lastResult, waiting, call }) => {
     const calls: string[] = [];
-    locator.registerSingleton<WebSocketConnectionLink>(
-      {
-        waitingForNetworkAction: () => calls.push('waitingForNetworkAction'),
-        backOnlineAction: () => calls.push('backOnlineAction'),
-      },
-      WEB_SOCKET_CONNECTION,
-    );
+    registerDouble(WEB_SOCKET_CONNECTION, {
+      waitingForNetworkAction: () => calls.push('waitingForNetworkAction'),
+      backOnlineAction: () => calls.push('backOnlineAction'),
+    });
     doubles.chatState.waitingForNetwork = waiting;
     manager.lastResult = lastResult;
     manager.checkLastResult();

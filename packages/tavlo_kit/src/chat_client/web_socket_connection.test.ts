@@ -5,13 +5,11 @@ import type {
 } from '../platform/websocket/memory_websocket';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import { WebSocketConnection } from './web_socket_connection';
+import { settle } from '../testing/settle';
 
 let doubles: EngineDoubles;
 let sockets: MemorySocketFactory;
 let connection: WebSocketConnection;
-
-/** Lets every promise that is already due settle, without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function channel(index: number): MemorySocketChannel {
   const found = sockets.channels[index];

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from './json_value';
-import { ChatCard, ChatMessage, ChatNewsPost, LastCommentData, Pair } from './chat_message';
+import {
+  CardButton,
+  ChatButton,
+  ChatCard,
+  ChatMessage,
+  ChatNewsPost,
+  LastCommentData,
+  Pair,
+} from './chat_message';
 import { LinkText } from './formatted_text';
 import { JsonFormatError } from './json_fields';
 
@@ -121,6 +129,37 @@ describe('ChatMessage.fromJson', () => {
   ])('fails the object for %s', (_name, map, error) => {
     expect(() => ChatMessage.fromJson(map)).toThrow(JsonFormatError);
     expect(() => ChatMessage.fromJson(map)).toThrow(error);
+  });
+});
+
+describe('reply and card buttons', () => {
+  const read = {
+    reply: (map: JsonObject) => {
+      const button = ChatButton.fromJson(map);
+      return [button.text, button.type, button.url, button.payload, button.replyPayload];
+    },
+    card: (map: JsonObject) => {
+      const button = CardButton.fromJson(map);
+      return [button.title, button.type, button.url, button.payload, button.replyPayload];
+    },
+  };
+
+  it.each([
+    ['reply', 'text'],
+    ['card', 'title'],
+  ] as const)('a %s button reads its label from "%s" and the rest alike', (kind, labelKey) => {
+    const map: JsonObject = {
+      [labelKey]: ' Open<br /> ',
+      type: 'url',
+      url: 'https://a.example',
+      payload: { step: 2 },
+      reply_payload: 'open',
+    };
+    expect(read[kind](map)).toEqual(['Open', 'url', 'https://a.example', { step: 2 }, 'open']);
+    expect(read[kind]({})).toEqual([null, null, null, null, null]);
+    const other = labelKey === 'text' ? 'title' : 'text';
+    expect(read[kind]({ [other]: 'Open' })[0]).toBeNull();
+    expect(() => read[kind]({ [labelKey]: 1 })).toThrow(`button "${labelKey}" is an integer`);
   });
 });
 

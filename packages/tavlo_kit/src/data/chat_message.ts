@@ -44,6 +44,25 @@ export class LastCommentData {
   }
 }
 
+/** What reply buttons and card buttons both carry; only the key of their label differs. */
+interface ButtonFields {
+  label: string | null;
+  type: string | null;
+  url: string | null;
+  payload: JsonValue;
+  replyPayload: string | null;
+}
+
+function readButton(map: JsonObject, labelKey: 'text' | 'title', where: string): ButtonFields {
+  return {
+    label: removeBrTags(optionalText(map, labelKey, where)) ?? null,
+    type: optionalText(map, 'type', where),
+    url: optionalText(map, 'url', where),
+    payload: map.payload ?? null,
+    replyPayload: optionalText(map, 'reply_payload', where),
+  };
+}
+
 /** A reply button under a message. */
 export class ChatButton {
   constructor(
@@ -56,14 +75,8 @@ export class ChatButton {
   ) {}
 
   static fromJson(map: JsonObject): ChatButton {
-    const where = 'button';
-    return new ChatButton(
-      removeBrTags(optionalText(map, 'text', where)) ?? null,
-      optionalText(map, 'type', where),
-      optionalText(map, 'url', where),
-      map.payload ?? null,
-      optionalText(map, 'reply_payload', where),
-    );
+    const { label, type, url, payload, replyPayload } = readButton(map, 'text', 'button');
+    return new ChatButton(label, type, url, payload, replyPayload);
   }
 
   toJson(): JsonObject {
@@ -92,14 +105,8 @@ export class CardButton {
   }
 
   static fromJson(map: JsonObject): CardButton {
-    const where = 'card button';
-    return new CardButton(
-      removeBrTags(optionalText(map, 'title', where)) ?? null,
-      optionalText(map, 'type', where),
-      optionalText(map, 'url', where),
-      map.payload ?? null,
-      optionalText(map, 'reply_payload', where),
-    );
+    const { label, type, url, payload, replyPayload } = readButton(map, 'title', 'card button');
+    return new CardButton(label, type, url, payload, replyPayload);
   }
 
   toJson(): JsonObject {
@@ -169,7 +176,8 @@ export class ChatCard {
   }
 }
 
-// Hashes only need to hold within one run; they are never stored.
+// Hashes only need to hold within one run; they are never stored. Not under the engine's reset:
+// an object that outlives a reset keeps its hash, and no other object may get the same one.
 const identityHashes = new WeakMap<object, number>();
 let nextIdentityHash = 1;
 

@@ -3,7 +3,7 @@ import { encodeEvent } from '../chat_client/chat_protocol';
 import type { JsonObject, JsonValue } from './json_value';
 import type { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
 import { installEngineDoubles } from '../testing/engine_doubles';
-import { loadPrefInt, resetPreferencesCacheForTests } from '../utils/preferences';
+import { loadPrefInt } from '../utils/preferences';
 import { filterMessagesToLastMessage, messagesHasLastId } from '../utils/text_tools';
 import { ChatNewsPost } from './chat_message';
 import { parseMessagesList } from './chat_messages_data';
@@ -19,7 +19,6 @@ let crashReporter: LocalCrashReporter;
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  resetPreferencesCacheForTests();
   ({ crashReporter } = installEngineDoubles());
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetPlatform, setPlatformServices } from '../platform/platform_services';
+import { describe, expect, it } from 'vitest';
+import { setPlatformServices } from '../platform/platform_services';
 import {
   BoldText,
   boldStyle,
@@ -265,8 +265,6 @@ describe('PreparedText.merge', () => {
 });
 
 describe('boldStyle', () => {
-  afterEach(() => resetPlatform());
-
   it.each([
     ['android', { fontWeight: 600 }],
     ['ios', { fontWeight: 600, letterSpacing: -0.1 }],

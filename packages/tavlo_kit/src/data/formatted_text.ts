@@ -2,7 +2,7 @@
  * Bot texts split once, when the message, card or comment is built, into plain, bold and link
  * runs; views only map the stored runs to styled spans.
  */
-import { isIosPlatform } from '../platform/platform_services';
+import { isIos } from '../platform/platform_services';
 import { safeBotUrl } from './safe_url';
 
 /**
@@ -23,7 +23,7 @@ export interface BoldTextStyle {
 
 /** The style of bold runs in bubbles and comments; read at build time, when the platform is known. */
 export function boldStyle(): BoldTextStyle {
-  return isIosPlatform() ? { fontWeight: 600, letterSpacing: -0.1 } : { fontWeight: 600 };
+  return isIos() ? { fontWeight: 600, letterSpacing: -0.1 } : { fontWeight: 600 };
 }
 
 /** A plain run. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PROVIDER_CONTEXT } from '../chat_client/engine_links';
 import type { AssetLoader } from '../platform/assets/asset_loader';
-import { initRemoteConfig, resetRemoteConfigForTests } from '../remote_config/remote_config';
+import { initRemoteConfig } from '../remote_config/remote_config';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import { locator } from '../utils/service_locator';
 import {
@@ -39,7 +39,6 @@ let doubles: EngineDoubles;
 
 beforeEach(() => {
   doubles = installEngineDoubles();
-  resetRemoteConfigForTests();
 });
 
 async function withRemoteDictionary(dictionary: object): Promise<void> {

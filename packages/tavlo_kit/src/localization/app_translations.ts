@@ -1,13 +1,23 @@
 import type { TranslateLink } from '../chat_client/engine_links';
 import type { AssetLoader } from '../platform/assets/asset_loader';
 import { remoteDictionary } from '../remote_config/remote_config';
+import { startUpState } from '../utils/engine_state';
 import { capitalizeFirstLetter } from '../utils/text_tools';
 
 /** Knows the languages the app speaks; the first one is where unsupported languages end up. */
+const languages = startUpState(() => ({ supported: ['en', 'ru', 'uk'] as readonly string[] }));
+
 export class Application {
   private static _application: Application | null = null;
 
-  supportedLanguagesCodes: readonly string[] = ['en', 'ru', 'uk'];
+  /** Start-up sets the app's own list. */
+  get supportedLanguagesCodes(): readonly string[] {
+    return languages.supported;
+  }
+
+  set supportedLanguagesCodes(codes: readonly string[]) {
+    languages.supported = codes;
+  }
 
   private constructor() {}
 

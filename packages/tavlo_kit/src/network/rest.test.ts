@@ -33,7 +33,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  setRestTimeoutForTests(null);
   await server.close();
 });
 

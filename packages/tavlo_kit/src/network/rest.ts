@@ -8,6 +8,7 @@ import { isJsonObject, JsonFormatError, kindOf } from '../data/json_fields';
 import type { HttpMethod, HttpResponse } from '../platform/http/http_client';
 import { platformService } from '../platform/platform_services';
 import { sendError } from '../reporting/tracker';
+import { startUpState } from '../utils/engine_state';
 import { humanizeUrl } from '../utils/humanize_url';
 
 /** Query parameters; they go out in the order of their keys. */
@@ -20,11 +21,11 @@ export type QueryMap = Readonly<Record<string, string>>;
  */
 export const REST_REQUEST_TIMEOUT_MS = 15_000;
 
-let requestTimeoutMs = REST_REQUEST_TIMEOUT_MS;
+const timeout = startUpState(() => ({ requestMs: REST_REQUEST_TIMEOUT_MS }));
 
 /** Tests of a stalled server shorten the wait; null restores it. */
 export function setRestTimeoutForTests(ms: number | null): void {
-  requestTimeoutMs = ms ?? REST_REQUEST_TIMEOUT_MS;
+  timeout.requestMs = ms ?? REST_REQUEST_TIMEOUT_MS;
 }
 
 const jsonHeaders = Object.freeze({ 'Content-Type': 'application/json' });
@@ -42,7 +43,7 @@ export function requestUrl(host: string, path: string, query?: QueryMap | null):
 }
 
 async function send(method: HttpMethod, url: string, body?: string): Promise<HttpResponse> {
-  const request = { method, url, headers: jsonHeaders, timeoutMs: requestTimeoutMs };
+  const request = { method, url, headers: jsonHeaders, timeoutMs: timeout.requestMs };
   const response = await platformService('http').request(
     body === undefined ? request : { ...request, body },
   );

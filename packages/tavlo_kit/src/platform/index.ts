@@ -15,6 +15,6 @@ export {
   MethodChannelError,
   type MethodParams,
 } from './method_channel/method_channel';
-export { isIosPlatform } from './platform_services';
+export { isIos } from './platform_services';
 export { resolvePlatform } from './platform_setting';
 export { installRealPlatform, nativePlatform } from './real_platform';

@@ -10,6 +10,7 @@ import type { RemoteConfigService } from './remote_config/remote_config_service'
 import type { ShareSheet } from './share_sheet/share_sheet';
 import type { UrlLauncher } from './url_launcher/url_launcher';
 import type { SocketFactory } from './websocket/websocket';
+import { startUpState } from '../utils/engine_state';
 
 /** The operating system whose rules and look apply. */
 export type OperatingSystem = 'android' | 'ios';
@@ -30,23 +31,23 @@ export interface PlatformServices {
   http: HttpClient;
 }
 
-let services: Partial<PlatformServices> = {};
+const installed = startUpState(() => ({ services: {} as Partial<PlatformServices> }));
 
 /** Installs adapters (start-up) or doubles (tests); later calls replace the services they name. */
 export function setPlatformServices(next: Partial<PlatformServices>): void {
-  services = { ...services, ...next };
-}
-
-export function resetPlatform(): void {
-  services = {};
+  installed.services = { ...installed.services, ...next };
 }
 
 export function platformService<K extends keyof PlatformServices>(key: K): PlatformServices[K] {
-  const service = services[key];
+  const service = installed.services[key];
   if (service === undefined) throw new Error(`The platform service "${key}" is not installed`);
   return service as PlatformServices[K];
 }
 
-export function isIosPlatform(): boolean {
-  return services.os === 'ios';
+/**
+ * Whether the iOS look and the iOS rules apply: one platform setting decides both, and Ionic's
+ * mode is set from it at start-up.
+ */
+export function isIos(): boolean {
+  return installed.services.os === 'ios';
 }

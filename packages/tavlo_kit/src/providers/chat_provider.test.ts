@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PROVIDER_CONTEXT, type ProviderContextLink } from '../chat_client/engine_links';
+import { PROVIDER_CONTEXT, type ProviderContext } from '../chat_client/engine_links';
 import { ChatMessage, ChatNewsPost, LastCommentData } from '../data/chat_message';
-import { installEngineDoubles } from '../testing/engine_doubles';
+import { FakeChatState, installEngineDoubles } from '../testing/engine_doubles';
 import { getOfflineMessages, saveOfflineMessages } from '../utils/preference_accessors';
-import { resetPreferencesCacheForTests } from '../utils/preferences';
 import { locator } from '../utils/service_locator';
 import { ChatProvider, chatProvider, chatState } from './chat_provider';
+import { restartEngineForTests } from '../utils/engine_state';
 
 /** Lets the stored copy be read and issued writes reach the store. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,14 +38,14 @@ function ids(provider: ChatProvider): string[] {
 /** What a later run reads as the offline copy. */
 async function storedCopy(): Promise<ChatMessage[]> {
   await settle();
-  resetPreferencesCacheForTests();
+  restartEngineForTests();
   return getOfflineMessages();
 }
 
 async function storeCopy(messages: ChatMessage[]): Promise<void> {
   await saveOfflineMessages(messages);
   await settle();
-  resetPreferencesCacheForTests();
+  restartEngineForTests();
 }
 
 /** A chat state whose start (the read of the stored copy) is over. */
@@ -64,7 +64,6 @@ function countNotifications(provider: ChatProvider): { count: number } {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   installEngineDoubles();
-  resetPreferencesCacheForTests();
 });
 
 afterEach(() => {
@@ -608,13 +607,15 @@ describe('disposal', () => {
 describe('lookups', () => {
   it('chatState is the ChatProvider of the app-wide context', async () => {
     const provider = await startedProvider();
-    const context: ProviderContextLink = { chatProvider: provider };
+    const context: ProviderContext = { chatProvider: provider };
     locator.registerSingleton(context, PROVIDER_CONTEXT);
     expect(chatState()).toBe(provider);
     expect(chatProvider(context)).toBe(provider);
   });
 
-  it('chatState fails clearly when the context holds another chat state', () => {
-    expect(() => chatState()).toThrow(/no ChatProvider/);
+  it('the app-wide context can hold no other chat state', () => {
+    // @ts-expect-error: the engine's chat state is a ChatProvider, checked when it compiles
+    const context: ProviderContext = { chatProvider: new FakeChatState() };
+    expect(context.chatProvider).toBeInstanceOf(FakeChatState);
   });
 });

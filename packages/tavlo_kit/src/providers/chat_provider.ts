@@ -5,7 +5,7 @@
 import {
   providerContext,
   type ChatStateLink,
-  type ProviderContextLink,
+  type ProviderContext,
 } from '../chat_client/engine_links';
 import { ChatMessage, ChatNewsPost } from '../data/chat_message';
 import { LastMessageId } from '../data/last_message_id';
@@ -16,6 +16,7 @@ import { getOfflineMessages, saveOfflineMessages } from '../utils/preference_acc
 /** The view key of one row; a fresh one for every row that enters the list. */
 export type RowKey = string;
 
+// Not under the engine's reset: a row that outlives a reset must not get another row's key.
 let lastRowKey = 0;
 
 function freshKey(): RowKey {
@@ -336,12 +337,8 @@ export class ChatProvider extends ChangeNotifier implements ChatStateLink {
 }
 
 /** The chat state held by an app-wide context. */
-export function chatProvider(context: ProviderContextLink): ChatProvider {
-  const state = context.chatProvider;
-  if (!(state instanceof ChatProvider)) {
-    throw new Error('The app-wide context holds no ChatProvider');
-  }
-  return state;
+export function chatProvider(context: ProviderContext): ChatProvider {
+  return context.chatProvider;
 }
 
 /** The chat state, for engine code that has no context of its own. */

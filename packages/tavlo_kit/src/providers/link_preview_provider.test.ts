@@ -7,8 +7,8 @@ import {
   saveCachedPreviewData,
   type LinkPreviewData,
 } from '../utils/preference_accessors';
-import { resetPreferencesCacheForTests } from '../utils/preferences';
 import { LinkPreviewProvider } from './link_preview_provider';
+import { restartEngineForTests } from '../utils/engine_state';
 
 const URL_ASKED = 'https://news.test/article?id=7';
 const PREVIEW: LinkPreviewData = {
@@ -46,13 +46,13 @@ describe('loadLinkPreview', () => {
   it('keeps the fetched preview under the address asked for, for the next run', async () => {
     fetcher.serve(URL_ASKED, PREVIEW);
     await provider.loadLinkPreview(URL_ASKED);
-    resetPreferencesCacheForTests();
+    restartEngineForTests();
     expect(await loadCachedPreviewData(URL_ASKED)).toEqual(PREVIEW);
   });
 
   it('shows a preview stored by an earlier run without a request', async () => {
     await saveCachedPreviewData(URL_ASKED, PREVIEW);
-    resetPreferencesCacheForTests();
+    restartEngineForTests();
     await provider.loadLinkPreview(URL_ASKED);
     expect(fetcher.fetched).toEqual([]);
     expect(provider.getLinkPreviewData(URL_ASKED)).toEqual(PREVIEW);

@@ -4,10 +4,9 @@ import { readClientFrame } from '../chat_client/chat_protocol';
 import type { JsonObject } from '../data/json_value';
 import type { MemoryHttpClient } from '../platform/http/memory_http_client';
 import type { MemorySocketChannel } from '../platform/websocket/memory_websocket';
-import { installEngineDoubles } from '../testing/engine_doubles';
+import { registerDouble, installEngineDoubles } from '../testing/engine_doubles';
 import { installRealEngine, type RealEngine } from '../testing/real_engine';
 import { getViewedNewsIds } from '../utils/preference_accessors';
-import { locator } from '../utils/service_locator';
 import { NewsStateProvider } from './news_state_provider';
 
 describe('updateViewedNewsList', () => {
@@ -107,7 +106,7 @@ describe('a report of a seen post that fails', () => {
       reconnectCase: false,
       sendNewsViewParams,
     };
-    locator.registerSingleton<ChatClientLink>(client, CHAT_CLIENT);
+    registerDouble(CHAT_CLIENT, client);
     const news = new NewsStateProvider();
     news.updateViewedNewsList([]);
     await expect(news.updateViewedNewsListById('b7')).rejects.toThrow('socket gone');

@@ -2,20 +2,11 @@
  * Which broadcast news posts this device has seen, so each is reported as read, counted as a
  * view and sent to analytics once.
  */
-import { registeredChatClient } from '../chat_client/engine_links';
-import type { JsonValue } from '../data/json_value';
+import { CHAT_CLIENT } from '../chat_client/engine_links';
 import { sendEvent } from '../reporting/tracker';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { saveViewedNewsId } from '../utils/preference_accessors';
-
-/** What the news state needs of the chat client. */
-export interface NewsViewSender {
-  sendNewsViewParams(broadcastId: JsonValue): Promise<boolean>;
-}
-
-function newsViewSender(): NewsViewSender {
-  return registeredChatClient<NewsViewSender>(['sendNewsViewParams'], 'report news views');
-}
+import { locator } from '../utils/service_locator';
 
 export class NewsStateProvider extends ChangeNotifier {
   /** Ids of the broadcasts seen; null until the chat screen has loaded the stored list. */
@@ -44,7 +35,7 @@ export class NewsStateProvider extends ChangeNotifier {
     ids.push(broadcastId);
     await saveViewedNewsId(broadcastId);
     if (this.hasListeners) this.notifyListeners();
-    await newsViewSender().sendNewsViewParams(broadcastId);
+    await locator.get(CHAT_CLIENT).sendNewsViewParams(broadcastId);
     await sendEvent('NewsPostRead');
     return true;
   }

@@ -1,29 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalAnalytics } from '../platform/analytics/local_analytics';
-import { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
-import { platformService } from '../platform/platform_services';
+import type { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
 import type { PushPermissionStatus } from '../platform/push/push_messaging';
 import { installEngineDoubles } from '../testing/engine_doubles';
-import {
-  loadPrefBool,
-  loadPrefString,
-  resetPreferencesCacheForTests,
-  savePref,
-} from '../utils/preferences';
+import { loadPrefBool, loadPrefString, savePref } from '../utils/preferences';
 import { PushInitiator } from './push_initiator';
+import { restartEngineForTests } from '../utils/engine_state';
+import { settle } from '../testing/settle';
 
 let messaging: MemoryPushMessaging;
 let analytics: LocalAnalytics;
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const eventNames = () => analytics.events.map((event) => event.name);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ({ analytics } = installEngineDoubles());
-  const installed = platformService('pushMessaging');
-  if (!(installed instanceof MemoryPushMessaging)) throw new Error('no memory push double');
-  messaging = installed;
+  ({ analytics, pushMessaging: messaging } = installEngineDoubles());
 });
 
 afterEach(() => {
@@ -124,7 +116,7 @@ describe('the notification permission', () => {
     await settle();
     expect(eventNames()).toEqual([event]);
     expect(messaging.permissionRequests).toBe(2);
-    resetPreferencesCacheForTests();
+    restartEngineForTests();
     await expect(loadPrefBool('send_push_permissions', true)).resolves.toBe(false);
   });
 

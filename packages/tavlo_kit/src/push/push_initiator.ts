@@ -6,6 +6,7 @@ import { platformService } from '../platform/platform_services';
 import type { PushPermissionStatus } from '../platform/push/push_messaging';
 import { sendEvent } from '../reporting/tracker';
 import { debugTrace } from '../utils/debug_trace';
+import { runState } from '../utils/engine_state';
 import { fireAndForget } from '../utils/fire_and_forget';
 import { loadPrefBool, loadPrefString, savePref } from '../utils/preferences';
 
@@ -19,7 +20,7 @@ const PERMISSION_ONLY: unique symbol = Symbol('permission only');
 
 // The system asks the user once and answers every waiting request together: reports are taken
 // one after the other, so the first answer is reported once however many requests were waiting.
-let permissionReports: Promise<void> = Promise.resolve();
+const permission = runState(() => ({ reports: Promise.resolve() }));
 
 export class PushInitiator {
   onTokenSaved: TokenSavedCallback | null;
@@ -91,8 +92,8 @@ export class PushInitiator {
 
   private async _iOSPushPermission(): Promise<void> {
     const status = await platformService('pushMessaging').requestPermission();
-    const report = permissionReports.then(() => this._sendPermissionGrantedEvent(status));
-    permissionReports = report.catch(() => {});
+    const report = permission.reports.then(() => this._sendPermissionGrantedEvent(status));
+    permission.reports = report.catch(() => {});
     await report;
   }
 

@@ -15,7 +15,6 @@ import {
   parseFooterCommands,
   remoteConfigFailureMessage,
   remoteDictionary,
-  resetRemoteConfigForTests,
   wsPort,
   WS_HOST,
 } from './remote_config';
@@ -30,7 +29,6 @@ let doubles: EngineDoubles;
 
 beforeEach(() => {
   doubles = installEngineDoubles({ chatBackend: { chatPort } });
-  resetRemoteConfigForTests();
   storeAdaptConstants(
     new AdaptConstants({
       veskApiKey: 'k',

@@ -13,6 +13,7 @@ import type {
 import { recordError } from '../reporting/crash_reporting';
 import { sendError } from '../reporting/tracker';
 import { debugTrace } from '../utils/debug_trace';
+import { runState } from '../utils/engine_state';
 
 export const wsPortKey = 'ws_port';
 export const ratingLaunchCountKey = 'rating_launch_count_required';
@@ -36,22 +37,17 @@ function remoteDefaults(): RemoteDefaults {
   };
 }
 
-let remoteConfig: RemoteConfigService | null = null;
-let _remoteDictionary: Dictionary | null = null;
 // The service answers asynchronously, its readers here synchronously: each step that changes the
 // service's values or fetch status copies them.
-let _values: ReadonlyMap<string, string> = new Map();
-let _lastFetchSucceeded = false;
+const fetched = runState(() => ({
+  service: null as RemoteConfigService | null,
+  dictionary: null as Dictionary | null,
+  values: new Map() as ReadonlyMap<string, string>,
+  lastFetchSucceeded: false,
+}));
 
 export function remoteDictionary(): Dictionary | null {
-  return _remoteDictionary;
-}
-
-export function resetRemoteConfigForTests(): void {
-  remoteConfig = null;
-  _remoteDictionary = null;
-  _values = new Map();
-  _lastFetchSucceeded = false;
+  return fetched.dictionary;
 }
 
 function parseWholeNumber(text: string): number | null {
@@ -89,9 +85,9 @@ export async function initRemoteConfig(options: RemoteConfigOptions = {}): Promi
     return;
   }
   if (discarded()) return;
-  remoteConfig = service;
-  _values = values;
-  _lastFetchSucceeded = succeeded;
+  fetched.service = service;
+  fetched.values = values;
+  fetched.lastFetchSucceeded = succeeded;
   await _fetch(service, discarded);
 }
 
@@ -104,8 +100,8 @@ async function _read(
 async function _refresh(service: RemoteConfigService, discarded: () => boolean): Promise<boolean> {
   const [values, succeeded] = await _read(service);
   if (discarded()) return false;
-  _values = values;
-  _lastFetchSucceeded = succeeded;
+  fetched.values = values;
+  fetched.lastFetchSucceeded = succeeded;
   return true;
 }
 
@@ -116,7 +112,7 @@ async function _fetch(service: RemoteConfigService, discarded: () => boolean): P
     } catch (error) {
       // A failed fetch changes the status too, and the port must follow it.
       await _refresh(service, discarded).catch(() => {
-        if (!discarded()) _lastFetchSucceeded = false;
+        if (!discarded()) fetched.lastFetchSucceeded = false;
       });
       throw error;
     }
@@ -136,11 +132,11 @@ async function _reportFailure(error: unknown): Promise<void> {
 }
 
 function _setUpDictionary(): void {
-  _remoteDictionary = Dictionary.parse(_values.get(dictionaryKey) ?? '');
+  fetched.dictionary = Dictionary.parse(fetched.values.get(dictionaryKey) ?? '');
 }
 
 function _checkFooterCommands(): void {
-  const text = _values.get(footerCommandsKey) ?? '';
+  const text = fetched.values.get(footerCommandsKey) ?? '';
   if (text !== '') setCHAT_FOOTER_COMMANDS(parseFooterCommands(text));
 }
 
@@ -160,7 +156,7 @@ function _checkPhoneAuthInfo(): void {
 
 // Applied here, so checked here: a length that is no whole number fails the step.
 function _remoteDigits(): number {
-  const text = _values.get(smsPinCodeDigitsKey) ?? '';
+  const text = fetched.values.get(smsPinCodeDigitsKey) ?? '';
   if (text === '') return 0;
   const digits = parseWholeNumber(text);
   if (digits === null || digits < 0)
@@ -174,10 +170,10 @@ function _remoteDigits(): number {
  */
 export function wsPort(): number {
   const fallback = chatBackendSettings().chatPort;
-  if (!remoteConfig || !_lastFetchSucceeded) return fallback;
-  const port = parseWholeNumber(_values.get(wsPortKey) ?? '');
+  if (!fetched.service || !fetched.lastFetchSucceeded) return fallback;
+  const port = parseWholeNumber(fetched.values.get(wsPortKey) ?? '');
   if (port === null || port < 1 || port > 65535) {
-    debugTrace(`remote configuration: "${wsPortKey}" is no port:`, _values.get(wsPortKey));
+    debugTrace(`remote configuration: "${wsPortKey}" is no port:`, fetched.values.get(wsPortKey));
     return fallback;
   }
   return port;
@@ -196,8 +192,8 @@ export function WS_HOST(): string {
 export function fetchRemoteInt(key: string): number {
   const builtIn = remoteDefaults()[key];
   const fallback = typeof builtIn === 'number' ? builtIn : 0;
-  if (!remoteConfig) return fallback;
-  const text = _values.get(key) ?? '';
+  if (!fetched.service) return fallback;
+  const text = fetched.values.get(key) ?? '';
   if (text === '') return 0;
   const value = parseWholeNumber(text);
   if (value === null) {
@@ -209,8 +205,8 @@ export function fetchRemoteInt(key: string): number {
 
 /** The remote "phone_auth_country_codes" text, or "" before the service exists. */
 export function fetchRemoteString(): string {
-  if (!remoteConfig) return '';
-  return _values.get(phoneAuthCountryCodesKey) ?? '';
+  if (!fetched.service) return '';
+  return fetched.values.get(phoneAuthCountryCodesKey) ?? '';
 }
 
 /**

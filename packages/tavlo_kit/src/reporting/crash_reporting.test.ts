@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
-import { resetPlatform, setPlatformServices } from '../platform/platform_services';
+import { setPlatformServices } from '../platform/platform_services';
 import {
   enableCrashReporting,
   recordError,
   recordToolkitError,
   setCrashReporterUserId,
 } from './crash_reporting';
+import { resetEngineForTests } from '../utils/engine_state';
 
 let reporter: LocalCrashReporter;
 let trace: ReturnType<typeof vi.spyOn>;
@@ -18,7 +19,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetPlatform();
   vi.restoreAllMocks();
 });
 
@@ -91,7 +91,7 @@ describe('a failing crash reporter', () => {
   });
 
   it.each(calls)('%s resolves when no service is installed', async (_name, call) => {
-    resetPlatform();
+    resetEngineForTests();
     await expect(call()).resolves.toBeUndefined();
   });
 

@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalAnalytics } from '../platform/analytics/local_analytics';
 import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
 import { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
-import {
-  type OperatingSystem,
-  resetPlatform,
-  setPlatformServices,
-} from '../platform/platform_services';
-import { resetPreferencesCacheForTests } from '../utils/preferences';
+import { type OperatingSystem, setPlatformServices } from '../platform/platform_services';
 import {
   logScreen,
   sendActionEvent,
@@ -15,6 +10,7 @@ import {
   sendEvent,
   sendUserMarketProperty,
 } from './tracker';
+import { resetEngineForTests, restartEngineForTests } from '../utils/engine_state';
 
 let analytics: LocalAnalytics;
 let store: MemoryKeyValueStore;
@@ -31,14 +27,12 @@ function install(os: OperatingSystem): void {
 
 beforeEach(() => {
   trace = vi.spyOn(console, 'debug').mockImplementation(() => {});
-  resetPreferencesCacheForTests();
   analytics = new LocalAnalytics();
   store = new MemoryKeyValueStore();
   install('android');
 });
 
 afterEach(() => {
-  resetPlatform();
   vi.restoreAllMocks();
 });
 
@@ -98,7 +92,7 @@ describe('install source', () => {
 
   it.each([
     ['in the same run', () => {}],
-    ['after a restart', () => resetPreferencesCacheForTests()],
+    ['after a restart', () => restartEngineForTests()],
   ])('is sent once per install: nothing %s', async (_case, between) => {
     await sendUserMarketProperty();
     analytics.userProperties.clear();
@@ -136,7 +130,7 @@ describe('a failing analytics service', () => {
   });
 
   it.each(calls)('%s resolves when no service is installed', async (_name, call) => {
-    resetPlatform();
+    resetEngineForTests();
     await expect(call()).resolves.toBeUndefined();
   });
 

@@ -1,5 +1,5 @@
 import type { AnalyticsService, EventParams } from '../platform/analytics/analytics';
-import { isIosPlatform, platformService } from '../platform/platform_services';
+import { isIos, platformService } from '../platform/platform_services';
 import { debugTrace } from '../utils/debug_trace';
 import { loadPrefBool, savePref } from '../utils/preferences';
 
@@ -43,5 +43,5 @@ export async function sendUserMarketProperty(): Promise<void> {
   if (await loadPrefBool(userMarketPropertySentKey)) return;
   // Saved before the send, so a send that fails is not repeated.
   void savePref(userMarketPropertySentKey, true);
-  await _setUserProperty(isIosPlatform() ? 'ios_default' : 'android_default');
+  await _setUserProperty(isIos() ? 'ios_default' : 'android_default');
 }

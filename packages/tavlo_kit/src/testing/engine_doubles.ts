@@ -7,7 +7,6 @@ import {
   type ChatClientLink,
   type ChatStateLink,
   type IncomingFrameLink,
-  type ProviderContextLink,
 } from '../chat_client/engine_links';
 import {
   configureChatBackend,
@@ -26,16 +25,25 @@ import { MemoryRemoteConfig } from '../platform/remote_config/memory_remote_conf
 import { MemoryShareSheet } from '../platform/share_sheet/memory_share_sheet';
 import { MemoryUrlLauncher } from '../platform/url_launcher/memory_url_launcher';
 import { MemorySocketFactory } from '../platform/websocket/memory_websocket';
-import {
-  resetPlatform,
-  setPlatformServices,
-  type OperatingSystem,
-} from '../platform/platform_services';
+import { setPlatformServices, type OperatingSystem } from '../platform/platform_services';
 import type { SocketFactory } from '../platform/websocket/websocket';
+import type { ChatProvider } from '../providers/chat_provider';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { resetRemoteConfigForTests } from '../remote_config/remote_config';
-import { resetPreferencesCacheForTests } from '../utils/preferences';
-import { locator } from '../utils/service_locator';
+import { locator, type Token } from '../utils/service_locator';
+import { resetEngineForTests } from '../utils/engine_state';
+
+/**
+ * Registers a stand-in that has only what a test needs of the real piece. The token keeps the
+ * real piece's type for the code under test, and what the stand-in has must match it.
+ */
+export function registerDouble<T>(token: Token<T>, double: Partial<T>): void {
+  locator.registerSingleton(double as T, token);
+}
+
+/** The app-wide context around a stand-in of the chat state that has what the engine reads. */
+export function registerChatStateDouble(chatState: ChatStateLink): void {
+  registerDouble(PROVIDER_CONTEXT, { chatProvider: chatState as unknown as ChatProvider });
+}
 
 export class FakeChatState extends ChangeNotifier implements ChatStateLink {
   waitingForNetwork = false;
@@ -115,6 +123,8 @@ export interface EngineDoubles {
   preferences: MemoryKeyValueStore;
   remoteConfig: MemoryRemoteConfig;
   http: MemoryHttpClient;
+  appInfo: MemoryAppInfo;
+  pushMessaging: MemoryPushMessaging;
 }
 
 export function installEngineDoubles(
@@ -124,11 +134,8 @@ export function installEngineDoubles(
     chatBackend?: Partial<ChatBackendSettings>;
   } = {},
 ): EngineDoubles & { memorySockets: MemorySocketFactory | null } {
-  locator.reset();
-  resetPlatform();
-  // Each test starts as a fresh run of the app: nothing read or fetched by an earlier one.
-  resetPreferencesCacheForTests();
-  resetRemoteConfigForTests();
+  // Each test starts as a fresh run of the app: nothing installed, read or fetched by an earlier one.
+  resetEngineForTests();
   const memorySockets = options.sockets ? null : new MemorySocketFactory();
   const doubles = {
     chatState: new FakeChatState(),
@@ -141,6 +148,8 @@ export function installEngineDoubles(
     preferences: new MemoryKeyValueStore(),
     remoteConfig: new MemoryRemoteConfig(),
     http: new MemoryHttpClient(),
+    appInfo: new MemoryAppInfo(),
+    pushMessaging: new MemoryPushMessaging(),
     memorySockets,
   };
   setPlatformServices({
@@ -154,15 +163,14 @@ export function installEngineDoubles(
     urlLauncher: new MemoryUrlLauncher(),
     shareSheet: new MemoryShareSheet(),
     deviceInfo: new MemoryDeviceInfo(),
-    appInfo: new MemoryAppInfo(),
-    pushMessaging: new MemoryPushMessaging(),
+    appInfo: doubles.appInfo,
+    pushMessaging: doubles.pushMessaging,
     http: doubles.http,
   });
   configureChatBackend({ ...LOCAL_CHAT_BACKEND, ...options.chatBackend });
-  const context: ProviderContextLink = { chatProvider: doubles.chatState };
-  locator.registerSingleton(context, PROVIDER_CONTEXT);
-  locator.registerSingleton<ChatClientLink>(doubles.client, CHAT_CLIENT);
-  locator.registerSingleton<IncomingFrameLink>(doubles.handler, INCOME_MESSAGE_HANDLER);
+  registerChatStateDouble(doubles.chatState);
+  registerDouble(CHAT_CLIENT, doubles.client);
+  registerDouble(INCOME_MESSAGE_HANDLER, doubles.handler);
   // With the app-wide context the engine's texts are the keys themselves.
   locator.registerSingleton((key: string) => key, TRANSLATE);
   return doubles;

@@ -12,7 +12,6 @@ import {
   PROVIDER_CONTEXT,
   TRANSLATE,
   WEB_SOCKET_CONNECTION,
-  type ProviderContextLink,
 } from '../chat_client/engine_links';
 import { IncomeMessageHandler } from '../chat_client/income_message_handler';
 import { PingManager } from '../chat_client/ping_manager';
@@ -27,19 +26,15 @@ import { translate } from '../localization/app_translations';
 import { FetchHttpClient } from '../platform/http/fetch_http_client';
 import type { LocalAnalytics } from '../platform/analytics/local_analytics';
 import type { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
-import { MemoryAppInfo } from '../platform/app_info/memory_app_info';
+import type { MemoryAppInfo } from '../platform/app_info/memory_app_info';
 import type { MemoryConnectivity } from '../platform/connectivity/memory_connectivity';
 import type { MemoryHttpClient } from '../platform/http/memory_http_client';
 import type { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
-import { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
+import type { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
 import type { MemoryRemoteConfig } from '../platform/remote_config/memory_remote_config';
 import type { MemorySocketFactory } from '../platform/websocket/memory_websocket';
 import { NodeSocketFactory } from '../platform/websocket/node_websocket';
-import {
-  platformService,
-  setPlatformServices,
-  type OperatingSystem,
-} from '../platform/platform_services';
+import { setPlatformServices, type OperatingSystem } from '../platform/platform_services';
 import { ChatProvider } from '../providers/chat_provider';
 import { setFireAndForgetSink } from '../utils/fire_and_forget';
 import { locator } from '../utils/service_locator';
@@ -152,12 +147,7 @@ export interface RealEngine {
   start(): Promise<void>;
 }
 
-function installed<T>(service: unknown, kind: abstract new (...args: never[]) => T): T {
-  if (!(service instanceof kind)) throw new Error(`The installed double is no ${kind.name}`);
-  return service;
-}
-
-/** Resets the locator and the platform, then registers the real engine. */
+/** Starts from a fresh engine over the platform doubles, then registers the real engine. */
 export function installRealEngine(options: RealEngineOptions = {}): RealEngine {
   const doubles = installEngineDoubles({
     os: options.os,
@@ -179,8 +169,7 @@ export function installRealEngine(options: RealEngineOptions = {}): RealEngine {
   locator.registerLazySingleton(CHAT_CLIENT, makeClient);
 
   const chatProvider = new ChatProvider();
-  const context: ProviderContextLink = { chatProvider };
-  locator.registerSingleton(context, PROVIDER_CONTEXT);
+  locator.registerSingleton({ chatProvider }, PROVIDER_CONTEXT);
   locator.registerSingleton(translate, TRANSLATE);
   const fileCache = new RecordingFileCache();
   locator.registerSingleton<FileCache>(fileCache, FILE_CACHE);
@@ -189,16 +178,16 @@ export function installRealEngine(options: RealEngineOptions = {}): RealEngine {
 
   const engine: RealEngine = {
     get connection() {
-      return installed(locator.get(WEB_SOCKET_CONNECTION), WebSocketConnection);
+      return locator.get(WEB_SOCKET_CONNECTION);
     },
     get pingManager() {
-      return installed(locator.get(PING_MANAGER), PingManager);
+      return locator.get(PING_MANAGER);
     },
     get handler() {
-      return installed(locator.get(INCOME_MESSAGE_HANDLER), IncomeMessageHandler);
+      return locator.get(INCOME_MESSAGE_HANDLER);
     },
     get client() {
-      return installed(locator.get(CHAT_CLIENT), ChatClient);
+      return locator.get(CHAT_CLIENT);
     },
     chatProvider,
     connectivity: doubles.connectivity,
@@ -208,8 +197,8 @@ export function installRealEngine(options: RealEngineOptions = {}): RealEngine {
     remoteConfig: doubles.remoteConfig,
     memorySockets: doubles.memorySockets,
     memoryHttp: options.http === 'fetch' ? null : doubles.http,
-    appInfo: installed(platformService('appInfo'), MemoryAppInfo),
-    pushMessaging: installed(platformService('pushMessaging'), MemoryPushMessaging),
+    appInfo: doubles.appInfo,
+    pushMessaging: doubles.pushMessaging,
     fileCache,
     dynamicLinks,
     failures,

@@ -1,18 +1,16 @@
+import { startUpState } from './engine_state';
+
 // Release builds are those Vite builds for production; Node (tests, the backend) is never one.
 const env = (import.meta as { env?: { PROD?: boolean } }).env;
-let release = env?.PROD === true;
+const build = startUpState(() => ({ release: env?.PROD === true }));
 
-/** Forces the build kind; start-up and tests use it, nothing else should. */
+/** Forces the build kind; the benchmark uses it, nothing else should. */
 export function setReleaseBuild(value: boolean): void {
-  release = value;
-}
-
-export function isReleaseBuild(): boolean {
-  return release;
+  build.release = value;
 }
 
 /** A developer's trace line; prints nothing in release builds and never reaches the user. */
 export function debugTrace(...parts: unknown[]): void {
-  if (release) return;
+  if (build.release) return;
   console.debug('[tavlo]', ...parts);
 }

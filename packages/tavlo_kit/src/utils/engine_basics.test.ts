@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { fireAndForget, setFireAndForgetSink } from './fire_and_forget';
 import { locator, Token } from './service_locator';
-
-afterEach(() => {
-  locator.reset();
-  setFireAndForgetSink(null);
-});
 
 describe('ChangeNotifier', () => {
   it('tells every listener, counts versions, and forgets removed listeners', () => {
@@ -48,14 +43,15 @@ describe('service locator', () => {
     expect(factory).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps a plain singleton under its instance name and a token', () => {
+  it('keeps a plain singleton under its instance name, whichever token names it', () => {
     const context = { name: 'stores' };
     const token = new Token<{ n: number }>('counter');
-    locator.registerSingleton(context, 'ProviderContext');
+    locator.registerSingleton(context, new Token<{ name: string }>('ProviderContext'));
     locator.registerSingleton({ n: 1 }, token);
-    expect(locator.get('ProviderContext')).toBe(context);
+    expect(locator.get(new Token<{ name: string }>('ProviderContext'))).toBe(context);
     expect(locator.get(token).n).toBe(1);
-    expect(locator.isRegistered('ProviderContext')).toBe(true);
+    expect(locator.isRegistered(new Token<{ name: string }>('ProviderContext'))).toBe(true);
+    expect(locator.isRegistered(new Token<{ name: string }>('Other'))).toBe(false);
   });
 
   it('names what is missing', () => {

@@ -1,12 +1,13 @@
 import { debugTrace } from './debug_trace';
+import { startUpState } from './engine_state';
 
 type FailureSink = (error: unknown, context: string) => void;
 
-let sink: FailureSink | null = null;
+const failures = startUpState(() => ({ sink: null as FailureSink | null }));
 
 /** Where failures of started-and-not-awaited work go; start-up points it at the crash reporter. */
 export function setFireAndForgetSink(next: FailureSink | null): void {
-  sink = next;
+  failures.sink = next;
 }
 
 /** Runs work without waiting for it; its failure is reported, never left unhandled. */
@@ -27,7 +28,7 @@ export function fireAndForget(
 function report(error: unknown, context: string): void {
   debugTrace(`${context} failed:`, error);
   try {
-    sink?.(error, context);
+    failures.sink?.(error, context);
   } catch (sinkError) {
     debugTrace('failure report failed:', sinkError);
   }

@@ -3,7 +3,7 @@ import { ChatMessage, ChatNewsPost } from '../data/chat_message';
 import { InputInfoToSave } from '../data/input_info_to_save';
 import { MemoryDeviceInfo } from '../platform/device_info/memory_device_info';
 import { setPlatformServices } from '../platform/platform_services';
-import { initRemoteConfig, resetRemoteConfigForTests } from '../remote_config/remote_config';
+import { initRemoteConfig } from '../remote_config/remote_config';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import {
   generateMd5,
@@ -28,7 +28,8 @@ import {
   updateLaunchCounter,
   type LinkPreviewData,
 } from './preference_accessors';
-import { loadPrefInt, resetPreferencesCacheForTests, savePref } from './preferences';
+import { loadPrefInt, savePref } from './preferences';
+import { restartEngineForTests } from './engine_state';
 
 let doubles: EngineDoubles;
 let device: MemoryDeviceInfo;
@@ -39,7 +40,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** What a later run of the app reads: only what reached the store. */
 async function restart(): Promise<void> {
   await settle();
-  resetPreferencesCacheForTests();
+  restartEngineForTests();
 }
 
 /** The raw text the platform store holds for a key, decoded from its stored JSON form. */
@@ -69,12 +70,9 @@ beforeEach(() => {
   doubles = installEngineDoubles();
   device = new MemoryDeviceInfo('device-42');
   setPlatformServices({ deviceInfo: device });
-  resetPreferencesCacheForTests();
-  resetRemoteConfigForTests();
 });
 
 afterEach(() => {
-  resetRemoteConfigForTests();
   vi.restoreAllMocks();
 });
 

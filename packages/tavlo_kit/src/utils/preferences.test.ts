@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
 import { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
-import { resetPlatform, setPlatformServices } from '../platform/platform_services';
-import {
-  loadPrefBool,
-  loadPrefInt,
-  loadPrefString,
-  resetPreferencesCacheForTests,
-  savePref,
-  type PrefValue,
-} from './preferences';
+import { setPlatformServices } from '../platform/platform_services';
+import { loadPrefBool, loadPrefInt, loadPrefString, savePref, type PrefValue } from './preferences';
+import { resetEngineForTests, restartEngineForTests } from './engine_state';
 
 type Reader = (key: string, defaultValue?: PrefValue) => Promise<PrefValue>;
 const readers = { loadPrefString, loadPrefBool, loadPrefInt } as unknown as Record<string, Reader>;
@@ -22,14 +16,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  resetPreferencesCacheForTests();
   store = new MemoryKeyValueStore();
   crashReporter = new LocalCrashReporter();
   setPlatformServices({ preferences: store, crashReporter });
 });
 
 afterEach(() => {
-  resetPlatform();
   vi.restoreAllMocks();
 });
 
@@ -64,7 +56,7 @@ describe('kinds', () => {
   ])('%s survives a restart', async (_kind, value, reader, otherDefault) => {
     await savePref('key', value);
     await settle();
-    resetPreferencesCacheForTests();
+    restartEngineForTests();
     await expect(readers[reader]!('key', otherDefault)).resolves.toBe(value);
     expect(crashReporter.records).toEqual([]);
   });
@@ -84,7 +76,7 @@ describe('kinds', () => {
     await settle();
     expect([...store.values.keys()]).toEqual(['kept']);
     await expect(loadPrefString('kept')).resolves.toBe('before');
-    resetPreferencesCacheForTests();
+    restartEngineForTests();
     await expect(loadPrefString('kept')).resolves.toBe('before');
   });
 
@@ -99,7 +91,7 @@ describe('kinds', () => {
   ])('%s is absent and reported', async (_case, value, reader, expected) => {
     await savePref('key', value);
     await settle();
-    resetPreferencesCacheForTests();
+    restartEngineForTests();
     await expect(readers[reader]!('key')).resolves.toBe(expected);
     await settle();
     expect(crashReporter.records).toHaveLength(1);
@@ -132,7 +124,7 @@ describe('write-through', () => {
     let answer: (raw: string | null) => void = () => {};
     vi.spyOn(store, 'get').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const stale = loadPrefString('name');
-    resetPreferencesCacheForTests();
+    restartEngineForTests();
     setPlatformServices({
       preferences: new MemoryKeyValueStore({ name: JSON.stringify('fresh') }),
     });
@@ -177,7 +169,7 @@ describe('faults', () => {
     await expect(loadPrefBool('show_rate', true)).resolves.toBe(true);
     await savePref('show_rate', false);
     await settle();
-    resetPreferencesCacheForTests();
+    restartEngineForTests();
     await expect(loadPrefBool('show_rate', true)).resolves.toBe(false);
   });
 
@@ -200,7 +192,7 @@ describe('faults', () => {
   });
 
   it('without a store, nothing throws and reads give the defaults', async () => {
-    resetPlatform();
+    resetEngineForTests();
     await expect(savePref('phone', '+380')).resolves.toBeUndefined();
     await expect(loadPrefBool('show_login', true)).resolves.toBe(true);
   });

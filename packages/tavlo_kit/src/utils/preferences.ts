@@ -1,6 +1,7 @@
 import { platformService } from '../platform/platform_services';
 import { recordError } from '../reporting/crash_reporting';
 import { debugTrace } from './debug_trace';
+import { runState } from './engine_state';
 
 /** What the preferences store keeps; structured values are stored as JSON text. */
 export type PrefValue = string | number | boolean;
@@ -11,17 +12,11 @@ type PrefKind = 'string' | 'int' | 'real' | 'bool';
 // apart after a restart. null stands for a key that holds nothing readable.
 type Entry = PrefValue | null;
 
-const cache = new Map<string, Entry>();
-const loads = new Map<string, Promise<Entry>>();
-// Tells loads that began before a reset not to fill the fresh cache.
-let generation = 0;
-
-/** Forgets every value read or written, as a restart of the app would. */
-export function resetPreferencesCacheForTests(): void {
-  cache.clear();
-  loads.clear();
-  generation += 1;
-}
+// What this run has read or written; a restart of the app starts without it.
+const run = runState(() => ({
+  cache: new Map<string, Entry>(),
+  loads: new Map<string, Promise<Entry>>(),
+}));
 
 function kindOf(value: PrefValue): PrefKind {
   if (typeof value === 'string') return 'string';
@@ -53,26 +48,28 @@ function decode(key: string, raw: string | null): Entry {
 }
 
 async function fetchEntry(key: string): Promise<Entry> {
-  const started = generation;
+  // Tells a load that began before a restart not to fill the fresh cache.
+  const loads = run.loads;
   let entry: Entry;
   try {
     entry = decode(key, await platformService('preferences').get(key));
   } catch (error) {
     // Not cached: the next read asks the store again.
     reportFault(`reading "${key}" failed; read as absent`, error);
-    if (started === generation) loads.delete(key);
-    return cache.get(key) ?? null;
+    if (loads === run.loads) loads.delete(key);
+    return run.cache.get(key) ?? null;
   }
-  if (started !== generation) return entry;
+  if (loads !== run.loads) return entry;
   loads.delete(key);
   // A write made while the store was being read is newer than what the store answered.
-  const written = cache.get(key);
+  const written = run.cache.get(key);
   if (written !== undefined) return written;
-  cache.set(key, entry);
+  run.cache.set(key, entry);
   return entry;
 }
 
 function readEntry(key: string): Promise<Entry> {
+  const { cache, loads } = run;
   const cached = cache.get(key);
   if (cached !== undefined) return Promise.resolve(cached);
   let load = loads.get(key);
@@ -108,7 +105,7 @@ export async function savePref(key: string, value: unknown): Promise<void> {
     debugTrace(`preferences: "${key}" not written, ${value} cannot be stored`);
     return;
   }
-  cache.set(key, value);
+  run.cache.set(key, value);
   try {
     platformService('preferences')
       .set(key, JSON.stringify(value))

@@ -1,15 +1,19 @@
+import { startUpState } from './engine_state';
+
 /**
- * A key under which a service is registered. Narrow interfaces get a token, so the object that
- * fills one can be registered later without the caller knowing its class.
+ * A key under which a service is registered, carrying the service's type: what is looked up
+ * under it has that type, so a call to a method the service lacks does not compile. Tokens with
+ * the same name are one registration, the name being the instance name the service is kept under.
  */
 export class Token<T> {
-  declare private readonly _type: T;
+  // Invariant in T: a stand-in of a narrower type cannot be registered under a wider token.
+  declare private readonly _type: (value: T) => T;
   constructor(readonly name: string) {}
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Constructor<T> = abstract new (...args: any[]) => T;
-export type LocatorKey<T> = Token<T> | Constructor<T> | string;
+export type LocatorKey<T> = Token<T> | Constructor<T>;
 
 interface Entry {
   factory?: () => unknown;
@@ -17,30 +21,33 @@ interface Entry {
   created: boolean;
 }
 
-function keyName(key: LocatorKey<unknown>): string {
-  if (typeof key === 'string') return key;
-  return key.name;
+function entryKey<T>(key: LocatorKey<T>): unknown {
+  return typeof key === 'function' ? key : `token:${key.name}`;
 }
 
 /** Lazy singletons and plain singletons under an instance name, looked up from anywhere. */
 class ServiceLocator {
-  private readonly _entries = new Map<unknown, Entry>();
+  private readonly _state = startUpState(() => ({ entries: new Map<unknown, Entry>() }));
+
+  private get _entries(): Map<unknown, Entry> {
+    return this._state.entries;
+  }
 
   registerLazySingleton<T>(key: LocatorKey<T>, factory: () => T): void {
-    this._entries.set(key, { factory, created: false });
+    this._entries.set(entryKey(key), { factory, created: false });
   }
 
   registerSingleton<T>(value: T, instanceName: LocatorKey<T>): void {
-    this._entries.set(instanceName, { instance: value, created: true });
+    this._entries.set(entryKey(instanceName), { instance: value, created: true });
   }
 
-  isRegistered(key: LocatorKey<unknown>): boolean {
-    return this._entries.has(key);
+  isRegistered<T>(key: LocatorKey<T>): boolean {
+    return this._entries.has(entryKey(key));
   }
 
   get<T>(key: LocatorKey<T>): T {
-    const entry = this._entries.get(key);
-    if (!entry) throw new Error(`Nothing is registered as ${keyName(key)}`);
+    const entry = this._entries.get(entryKey(key));
+    if (!entry) throw new Error(`Nothing is registered as ${key.name}`);
     if (!entry.created) {
       entry.instance = entry.factory?.();
       entry.created = true;

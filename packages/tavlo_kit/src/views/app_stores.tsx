@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ProviderContextLink } from '../chat_client/engine_links';
+import type { ProviderContext } from '../chat_client/engine_links';
 import { BrowserLinkPreviewFetcher } from '../platform/link_preview/browser_link_preview_fetcher';
 import type { ChatProvider } from '../providers/chat_provider';
 import { LinkPreviewProvider } from '../providers/link_preview_provider';
@@ -9,7 +9,7 @@ import { NewsStateProvider } from '../providers/news_state_provider';
  * The app-wide state objects. One instance lives as long as the app: start-up registers it as
  * the engine's "ProviderContext" and the root provides it to every screen; no screen disposes it.
  */
-export class AppStores implements ProviderContextLink {
+export class AppStores implements ProviderContext {
   constructor(
     readonly chatProvider: ChatProvider,
     readonly newsStateProvider: NewsStateProvider = new NewsStateProvider(),

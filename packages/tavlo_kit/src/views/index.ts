@@ -11,7 +11,6 @@ export { PageBodyState } from './chat/page_body_state';
 export type { ScrollController } from './chat/scroll_controller';
 export { ChatListItem } from './chat_items/chat_list_item';
 export type { Padding } from './components/padding';
-export { isIos } from './is_ios';
 export { LauncherState, launcherTimings, type LauncherViewLink } from './launcher/launcher_state';
 export { LauncherView } from './launcher/launcher_view';
 export { type AppRoute, LAUNCHER_ROUTE, LOCALES_EN_RU_UK, LocalisedApp } from './localised_app';

@@ -1,8 +1,8 @@
 /** The app's side of its one channel to the host's native code. */
-import { fireAndForget, sendError } from 'tavlo_kit';
+import { fireAndForget, sendError, startUpState } from 'tavlo_kit';
 import {
   CapacitorMethodChannel,
-  isIosPlatform,
+  isIos,
   type MethodChannel,
   MethodChannelError,
   type MethodParams,
@@ -31,14 +31,16 @@ function reportFailure(text: string): void {
 }
 
 // Outside a phone shell no host exists: the browser build answers that no update is pending.
-let channel: MethodChannel = new CapacitorMethodChannel(NATIVE_INTERFACE_CHANNEL, {
-  [IS_ANDROID_UPDATE_AVAILABLE]: () => false,
-});
+const host = startUpState(() => ({
+  channel: new CapacitorMethodChannel(NATIVE_INTERFACE_CHANNEL, {
+    [IS_ANDROID_UPDATE_AVAILABLE]: () => false,
+  }) as MethodChannel,
+}));
 
 export const NativeInterface = {
   /** Replaces the channel; tests stand in for the host with it. */
   useChannel(next: MethodChannel): void {
-    channel = next;
+    host.channel = next;
   },
 
   /**
@@ -50,7 +52,7 @@ export const NativeInterface = {
     options: { params?: MethodParams; transition?: (reply: R) => T } = {},
   ): Promise<NativeInterfaceResponse<T>> {
     try {
-      const reply = (await channel.invokeMethod(method, options.params ?? {})) as R;
+      const reply = (await host.channel.invokeMethod(method, options.params ?? {})) as R;
       const data = options.transition ? options.transition(reply) : (reply as unknown as T);
       return new NativeInterfaceResponse<T>(data, '', '0');
     } catch (error) {
@@ -73,7 +75,7 @@ function asBool(reply: unknown): boolean {
 
 /** Whether the host has an app update pending (it then takes the user through it itself). */
 export function isAndroidUpdateAvailable(): Promise<NativeInterfaceResponse<boolean>> {
-  if (isIosPlatform()) return Promise.resolve(new NativeInterfaceResponse(false, '', '0'));
+  if (isIos()) return Promise.resolve(new NativeInterfaceResponse(false, '', '0'));
   return NativeInterface.singInterfaceCall<boolean>(IS_ANDROID_UPDATE_AVAILABLE, {
     transition: asBool,
   });

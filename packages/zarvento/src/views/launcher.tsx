@@ -1,12 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
-import {
-  isIos,
-  LauncherView,
-  showSnackBar,
-  toast,
-  useFadeReplace,
-  useTranslate,
-} from 'tavlo_kit/views';
+import { isIos } from 'tavlo_kit/platform';
+import { LauncherView, showSnackBar, toast, useFadeReplace, useTranslate } from 'tavlo_kit/views';
 import { LauncherStateImpl } from './launcher_state_impl';
 import { CHAT_ROUTE } from './routes';
 

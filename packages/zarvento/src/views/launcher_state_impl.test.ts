@@ -1,10 +1,6 @@
 import { CHAT_FOOTER_COMMANDS, storeAdaptConstants } from 'tavlo_kit';
 import { type MethodChannel, MethodChannelError } from 'tavlo_kit/platform';
-import {
-  type EngineDoubles,
-  installEngineDoubles,
-  resetPreferencesCacheForTests,
-} from 'tavlo_kit/testing';
+import { type EngineDoubles, installEngineDoubles, restartEngineForTests } from 'tavlo_kit/testing';
 import { launcherTimings } from 'tavlo_kit/views';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ADAPT_CONSTANTS } from '../const';
@@ -204,7 +200,7 @@ describe('the launch analytics', () => {
     expect(events('ScreenLauncher')).toEqual([{ name: 'ScreenLauncher', params: {} }]);
 
     // The next start of the same install.
-    resetPreferencesCacheForTests();
+    restartEngineForTests();
     doubles.analytics.userProperties.clear();
     doubles.connectivity.set('wifi');
     launch();

@@ -3,12 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  fetchRemoteInt,
-  initRemoteConfig,
-  resetRemoteConfigForTests,
-  wsPort,
-} from '../../remote_config/remote_config';
+import { fetchRemoteInt, initRemoteConfig, wsPort } from '../../remote_config/remote_config';
 import { installEngineDoubles, type EngineDoubles } from '../../testing/engine_doubles';
 import { FileAssetLoader } from '../assets/file_asset_loader';
 import { LocalRemoteConfig, localRemoteConfigPath } from './local_remote_config';
@@ -20,7 +15,6 @@ let dir: string;
 
 beforeEach(async () => {
   doubles = installEngineDoubles({ chatBackend: { chatPort } });
-  resetRemoteConfigForTests();
   dir = await mkdtemp(join(tmpdir(), 'remote-config-'));
 });
 

@@ -1,13 +1,12 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { FocusEvent, ReactElement } from 'react';
 import { CHAT_FOOTER_COMMANDS } from '../../adapt_const';
-import { ChatClient } from '../../chat_client/chat_client';
 import { CHAT_CLIENT } from '../../chat_client/engine_links';
 import { sendActionEvent } from '../../reporting/tracker';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { locator } from '../../utils/service_locator';
 import { getTitleTextStyle } from '../components/settings_text_styles';
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 
 type Translate = (key: string) => string;
 type ClosePanel = () => Promise<void>;
@@ -28,8 +27,6 @@ export async function footerItemTap(
 ): Promise<void> {
   await closePanel();
   const client = locator.get(CHAT_CLIENT);
-  if (!(client instanceof ChatClient))
-    throw new Error('The registered chat client is no ChatClient');
   fireAndForget(
     client.performButtonClick(_getTranslatedFooterText(command, translate), command),
     'footer command',

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { THEME_COLOR } from '../../adapt_const';
 import { SERVER_ERROR_ICON } from '../components/error_view';
 import { cssColor } from '../css_color';
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 import { useTranslate } from '../translations_scope';
 
 /**

@@ -6,9 +6,8 @@ import { CHAT_CLIENT, type ChatClientLink } from '../../chat_client/engine_links
 import { AppTranslations } from '../../localization/app_translations';
 import type { OperatingSystem } from '../../platform/platform_services';
 import { ChatProvider } from '../../providers/chat_provider';
-import { installEngineDoubles } from '../../testing/engine_doubles';
+import { registerDouble, installEngineDoubles } from '../../testing/engine_doubles';
 import { testAdaptConstants } from '../../testing/real_engine';
-import { locator } from '../../utils/service_locator';
 import { AppStores, AppStoresScope } from '../app_stores';
 import { FixedTranslations } from '../translations_scope';
 import { InputFooter } from './input_footer';
@@ -52,7 +51,7 @@ function show({ os = 'android', saved = '' }: { os?: OperatingSystem; saved?: st
   installEngineDoubles({ os });
   storeAdaptConstants(testAdaptConstants());
   const client = new SlowChatClient();
-  locator.registerSingleton<ChatClientLink>(client, CHAT_CLIENT);
+  registerDouble(CHAT_CLIENT, client);
   const chatProvider = new ChatProvider();
   chatProvider.actualFooterCase = true;
   chatProvider.savedFooterText = saved;

@@ -1,4 +1,4 @@
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 import { ChatFooterAndroid } from './input_footer_android';
 import { ChatFooterIos } from './input_footer_ios';
 import './input_footer.css';

@@ -1,5 +1,5 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 
 export interface InputFooterButtonProps {
   icon: string;

@@ -12,7 +12,7 @@ import { useEffect, type MouseEvent } from 'react';
 import { MATERIAL_TITLE_COLOR } from '../../adapt_const';
 import { useAppStores } from '../app_stores';
 import { cssColor } from '../css_color';
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 import { hideKeyboard } from '../screen_helpers';
 import { useTranslate } from '../translations_scope';
 import { useNotifier } from '../use_notifier';

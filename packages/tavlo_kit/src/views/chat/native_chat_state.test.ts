@@ -11,6 +11,7 @@ import { installRealEngine, type RealEngine } from '../../testing/real_engine';
 import { AppLifecycleBinding } from './app_lifecycle';
 import { NativeChatState, nativeChatTimings } from './native_chat_state';
 import { ScrollController } from './scroll_controller';
+import { settle } from '../../testing/settle';
 
 /** A scrolling element as the list is: reversed, its offset negative from the bottom. */
 class FakeScrollElement {
@@ -60,7 +61,6 @@ let element: FakeScrollElement;
 let screen: TestChatState;
 let news: NewsStateProvider;
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const event = (payload: JsonObject) => encodeEvent('chat-topic', payload);
 const channels = () => engine.memorySockets?.channels ?? [];
 

@@ -11,7 +11,7 @@ import type { ChatProvider } from '../../providers/chat_provider';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { useAppStores } from '../app_stores';
 import { InkwellThemeWrapper } from '../components/inkwell_theme_wrapper';
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 import { useTranslate } from '../translations_scope';
 import { useNotifier } from '../use_notifier';
 import { commandsWidgets } from './chat_footer';

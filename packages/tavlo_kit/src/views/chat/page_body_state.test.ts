@@ -4,12 +4,7 @@ import { setCHAT_FOOTER_COMMANDS } from '../../adapt_const';
 import { installRealEngine, type RealEngine } from '../../testing/real_engine';
 import { footerItemTap } from './chat_footer';
 import { NativeChatState } from './native_chat_state';
-import {
-  MAX_FOOTER_OFFSET,
-  PageBodyState,
-  pageBodyTimings,
-  resetMaxFooterOffsetForTests,
-} from './page_body_state';
+import { MAX_FOOTER_OFFSET, PageBodyState, pageBodyTimings } from './page_body_state';
 import { ScrollController } from './scroll_controller';
 
 /** The outer scroll view: 112 px of travel with the two commands. */
@@ -80,7 +75,6 @@ beforeEach(() => {
       ['/help', 'search'],
     ]),
   );
-  resetMaxFooterOffsetForTests();
   panel = new PanelElement();
   const list = new ScrollController(true);
   body = new TestBody(list, new TestChatScreen(list));

@@ -1,16 +1,17 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactElement } from 'react';
 import { MATERIAL_TITLE_COLOR, THEME_COLOR } from '../../adapt_const';
-import type { ButtonClickOptions } from '../../chat_client/chat_client';
-import { registeredChatClient } from '../../chat_client/engine_links';
+import type { ChatClient } from '../../chat_client/chat_client';
+import { CHAT_CLIENT } from '../../chat_client/engine_links';
 import type { ChatButton, ChatMessage } from '../../data/chat_message';
 import type { AppTranslations } from '../../localization/app_translations';
-import { isIosPlatform } from '../../platform/platform_services';
+import { isIos } from '../../platform/platform_services';
 import type { ChatProvider } from '../../providers/chat_provider';
 import { recordError } from '../../reporting/crash_reporting';
 import { debugTrace } from '../../utils/debug_trace';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { launchURL } from '../../utils/launch_url';
+import { locator } from '../../utils/service_locator';
 import { useAppStores } from '../app_stores';
 import { cssColor } from '../css_color';
 import { ChatDatePicker } from '../date_picker/chat_date_picker';
@@ -23,18 +24,11 @@ export type UrlButtonClick = (url: string) => Promise<boolean>;
 
 const libraryOpensEveryLink: UrlButtonClick = () => Promise.resolve(false);
 
-/** What a reply button asks of the chat client. */
-export interface ButtonsChatClient {
-  /** Whether the reply went out; a refused one is the client's to handle. */
-  performButtonClick(
-    title: string,
-    replyPayload: string | null | undefined,
-    options?: ButtonClickOptions,
-  ): Promise<boolean>;
-}
+/** What a reply button asks of the chat client; a refused reply is the client's to handle. */
+export type ButtonsChatClient = Pick<ChatClient, 'performButtonClick'>;
 
 function buttonsChatClient(): ButtonsChatClient {
-  return registeredChatClient<ButtonsChatClient>(['performButtonClick'], 'send button replies');
+  return locator.get(CHAT_CLIENT);
 }
 
 const ROW_GAP_PX = 8;
@@ -84,7 +78,7 @@ function buttonStyle(): CSSProperties {
     position: 'relative',
     overflow: 'hidden',
   };
-  if (isIosPlatform()) {
+  if (isIos()) {
     return {
       ...base,
       border: `0.5px solid ${cssColor(IOS_FRAME)}`,
@@ -104,7 +98,7 @@ function buttonStyle(): CSSProperties {
 }
 
 function ButtonItem({ label, onTap }: { label: string; onTap: () => void }) {
-  const ios = isIosPlatform();
+  const ios = isIos();
   return (
     <button
       type="button"

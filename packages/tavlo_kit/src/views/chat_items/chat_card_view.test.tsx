@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storeAdaptConstants } from '../../adapt_const';
 import { CustomCacheManager, type PictureSource } from '../../cache/custom_cache_manager';
 import type { ButtonClickOptions } from '../../chat_client/chat_client';
-import { CHAT_CLIENT, type ChatClientLink } from '../../chat_client/engine_links';
+import { CHAT_CLIENT } from '../../chat_client/engine_links';
 import { CardButton, ChatCard, ChatMessage } from '../../data/chat_message';
 import { AppTranslations } from '../../localization/app_translations';
 import { MemoryShareSheet } from '../../platform/share_sheet/memory_share_sheet';
@@ -15,9 +15,8 @@ import {
   type OperatingSystem,
 } from '../../platform/platform_services';
 import { ChatProvider } from '../../providers/chat_provider';
-import { installEngineDoubles } from '../../testing/engine_doubles';
+import { registerDouble, installEngineDoubles } from '../../testing/engine_doubles';
 import { testAdaptConstants } from '../../testing/real_engine';
-import { locator } from '../../utils/service_locator';
 import { AppStores, AppStoresScope } from '../app_stores';
 import { FixedTranslations } from '../translations_scope';
 import { ChatCardView } from './chat_card_view';
@@ -56,7 +55,7 @@ function show(message: ChatMessage, os: OperatingSystem = 'android') {
       Promise.resolve({ kind: 'direct', src: url }),
   } as unknown as CustomCacheManager);
   const client = new RecordingClient();
-  locator.registerSingleton<ChatClientLink>(client as unknown as ChatClientLink, CHAT_CLIENT);
+  registerDouble(CHAT_CLIENT, client);
   const chatProvider = new ChatProvider();
   chatProvider.isLoadingInitial = false;
   chatProvider.addMessage(message, { shouldSave: false });

@@ -2,15 +2,16 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, type CSSProperties } from 'react';
 import { MATERIAL_TITLE_COLOR } from '../../adapt_const';
-import { registeredChatClient } from '../../chat_client/engine_links';
+import { CHAT_CLIENT } from '../../chat_client/engine_links';
 import type { CardButton, ChatCard, ChatMessage } from '../../data/chat_message';
 import { boldStyle, LinkText } from '../../data/formatted_text';
-import { isIosPlatform, platformService } from '../../platform/platform_services';
+import { isIos, platformService } from '../../platform/platform_services';
 import type { ChatProvider } from '../../providers/chat_provider';
 import { recordError } from '../../reporting/crash_reporting';
 import { debugTrace } from '../../utils/debug_trace';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { launchURL } from '../../utils/launch_url';
+import { locator } from '../../utils/service_locator';
 import { useAppStores } from '../app_stores';
 import { NetworkPicture } from '../components/network_picture';
 import { cssColor } from '../css_color';
@@ -39,7 +40,7 @@ const CARD_PICTURE_FADE_IN_MS = 300;
 
 /** The corner radius of a card, all four corners. */
 export function _cardBorderRadius(): number {
-  return isIosPlatform() ? 20 : 8;
+  return isIos() ? 20 : 8;
 }
 
 function _getCardSubtitleStyle(isMine: boolean): CSSProperties {
@@ -56,7 +57,7 @@ function _getCardTitleStyle(isMine: boolean): CSSProperties {
 }
 
 function cardsChatClient(): CardsChatClient {
-  return registeredChatClient<CardsChatClient>(['performButtonClick'], 'send card button replies');
+  return locator.get(CHAT_CLIENT);
 }
 
 function tapEffects(
@@ -183,7 +184,7 @@ function NextButton({ card, messageId, page, onButtonTap }: ChatCardItemViewProp
         onClick={loading ? undefined : tap}
       >
         {loading ? (
-          <IonSpinner name={isIosPlatform() ? 'lines' : 'circular'} aria-hidden="true" />
+          <IonSpinner name={isIos() ? 'lines' : 'circular'} aria-hidden="true" />
         ) : (
           <IonIcon
             icon={chevronForward}

@@ -18,9 +18,8 @@ import {
   type OperatingSystem,
 } from '../../platform/platform_services';
 import { ChatProvider } from '../../providers/chat_provider';
-import { installEngineDoubles } from '../../testing/engine_doubles';
+import { registerDouble, installEngineDoubles } from '../../testing/engine_doubles';
 import { testAdaptConstants } from '../../testing/real_engine';
-import { locator } from '../../utils/service_locator';
 import { AppStores, AppStoresScope } from '../app_stores';
 import { FixedTranslations } from '../translations_scope';
 import { GROW_IN_MS } from './chat_item_animated';
@@ -409,7 +408,7 @@ describe('the reply-button grid', () => {
       { os },
     );
     const client = new RecordingButtonsClient();
-    locator.registerSingleton<ChatClientLink>(client, CHAT_CLIENT);
+    registerDouble(CHAT_CLIENT, client);
     return { ...result, client, launcher: platformService('urlLauncher') as MemoryUrlLauncher };
   }
 

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 import { useTranslate } from '../translations_scope';
 
 /** The row at the top while an older page loads. */

@@ -2,7 +2,7 @@ import { useCallback, type CSSProperties } from 'react';
 import { MATERIAL_TITLE_COLOR, THEME_COLOR } from '../../adapt_const';
 import type { ChatMessage } from '../../data/chat_message';
 import { boldStyle, linkTarget } from '../../data/formatted_text';
-import { isIosPlatform, platformService } from '../../platform/platform_services';
+import { isIos, platformService } from '../../platform/platform_services';
 import { debugTrace } from '../../utils/debug_trace';
 import { cssColor } from '../css_color';
 import { LinkPreviewImpl } from './link_preview';
@@ -14,18 +14,18 @@ const DATE_COLOR = 0xffbebebe;
 
 /** The corner radius of chat bubbles, all four corners. */
 export function textBorderRadius(): number {
-  return isIosPlatform() ? 18 : 6;
+  return isIos() ? 18 : 6;
 }
 
 /** The iOS look tightens its text a little, its own bubbles more; Android keeps the default. */
 export function letterSpacing(isMine: boolean): number | undefined {
-  if (!isIosPlatform()) return undefined;
+  if (!isIos()) return undefined;
   return isMine ? -0.2 : -0.1;
 }
 
 function textColor(isMine: boolean): string {
   if (isMine) return '#ffffff';
-  return isIosPlatform() ? '#000000' : cssColor(MATERIAL_TITLE_COLOR());
+  return isIos() ? '#000000' : cssColor(MATERIAL_TITLE_COLOR());
 }
 
 /** What a long press shares: the texts of the runs, which is what the bubble shows. */

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { THEME_COLOR } from '../../adapt_const';
 import { cssColor } from '../css_color';
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 import { useTranslate } from '../translations_scope';
 import { paddingStyle, type Padding } from './padding';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 
 // iOS rows light up grey without a ripple; Android rows ripple in black at 12 %.
 const IOS_TAP: CSSProperties = {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { firstLettterCapitalize, generateInt } from '../../utils/text_tools';
 import { cssColor } from '../css_color';
-import { isIos } from '../is_ios';
+import { isIos } from '../../platform/platform_services';
 import { NetworkPicture } from './network_picture';
 
 /** The initials' backgrounds: the primary shades of the Material palette, red to blue grey. */

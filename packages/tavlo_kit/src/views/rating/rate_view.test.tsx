@@ -2,13 +2,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeAdaptConstants } from '../../adapt_const';
-import { CHAT_CLIENT, type ChatClientLink } from '../../chat_client/engine_links';
+import { CHAT_CLIENT } from '../../chat_client/engine_links';
 import { AppTranslations } from '../../localization/app_translations';
 import type { OperatingSystem } from '../../platform/platform_services';
 import { ChatProvider } from '../../providers/chat_provider';
-import { installEngineDoubles, type EngineDoubles } from '../../testing/engine_doubles';
+import {
+  registerDouble,
+  installEngineDoubles,
+  type EngineDoubles,
+} from '../../testing/engine_doubles';
 import { testAdaptConstants } from '../../testing/real_engine';
-import { locator } from '../../utils/service_locator';
 import { AppStores, AppStoresScope } from '../app_stores';
 import { FixedTranslations } from '../translations_scope';
 import { RateView } from './rate_view';
@@ -54,7 +57,7 @@ function show({
   const doubles = installEngineDoubles({ os });
   storeAdaptConstants(testAdaptConstants());
   const client = new RecordingClient();
-  locator.registerSingleton<ChatClientLink>(client, CHAT_CLIENT);
+  registerDouble(CHAT_CLIENT, client);
   const chatProvider = new ChatProvider();
   chatProvider.addRating();
   chatProvider.ratingIsSet = rated;

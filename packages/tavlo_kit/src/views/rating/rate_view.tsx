@@ -8,7 +8,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { MATERIAL_TITLE_COLOR } from '../../adapt_const';
-import { isIosPlatform } from '../../platform/platform_services';
+import { isIos } from '../../platform/platform_services';
 import { useAppStores } from '../app_stores';
 import { textBorderRadius } from '../chat_items/chat_text_view';
 import { cssColor } from '../css_color';
@@ -30,7 +30,7 @@ const STAR_SPACING = 4;
 function bubbleStyle(): CSSProperties {
   return {
     borderRadius: `${textBorderRadius()}px`,
-    border: isIosPlatform() ? 'none' : `1px solid ${cssColor(ANDROID_BORDER)}`,
+    border: isIos() ? 'none' : `1px solid ${cssColor(ANDROID_BORDER)}`,
   };
 }
 
@@ -53,7 +53,7 @@ export function RateView() {
   useLayoutEffect(() => {
     state.bindView({
       translate,
-      showMessage: (text) => (isIosPlatform() ? toast(text) : showSnackBar(text)),
+      showMessage: (text) => (isIos() ? toast(text) : showSnackBar(text)),
       openDialog: (action) => openDialog(translate, action),
     });
   }, [state, translate]);
@@ -98,7 +98,7 @@ export function RateView() {
               onClick={() => state.onFeedbackButtonPressed()}
             >
               {getTranslatedButtonText(translate, 'rate_view_button')}
-              {isIosPlatform() ? null : <IonRippleEffect />}
+              {isIos() ? null : <IonRippleEffect />}
             </button>
           </>
         )}

@@ -3,14 +3,16 @@
  * store dialog's choice do to the chat, the preferences and the analytics.
  */
 import { APP_PACKAGE, APPSTORE_LINK } from '../../adapt_const';
-import { registeredChatClient } from '../../chat_client/engine_links';
-import { isIosPlatform } from '../../platform/platform_services';
+import type { ChatClient } from '../../chat_client/chat_client';
+import { CHAT_CLIENT } from '../../chat_client/engine_links';
+import { isIos } from '../../platform/platform_services';
 import { recordError } from '../../reporting/crash_reporting';
 import { sendEvent } from '../../reporting/tracker';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { launchURL } from '../../utils/launch_url';
 import { savePref } from '../../utils/preferences';
+import { locator } from '../../utils/service_locator';
 
 export const rateTimings = Object.freeze({
   /** The check waits this long after a finger lifts, so the tap or drag sets the rating first. */
@@ -31,13 +33,13 @@ export function sendRatingEvent(action: string): void {
 
 /** The app's store page: the App Store on iOS, Google Play elsewhere, each in its own scheme. */
 export function storePageLink(): string {
-  return isIosPlatform() ? APPSTORE_LINK() : `market://details?id=${APP_PACKAGE()}`;
+  return isIos() ? APPSTORE_LINK() : `market://details?id=${APP_PACKAGE()}`;
 }
 
 /** A translated button text: upper case in the Android look, as translated in the iOS look. */
 export function getTranslatedButtonText(translate: (key: string) => string, key: string): string {
   const text = translate(key);
-  return isIosPlatform() ? text : text.toUpperCase();
+  return isIos() ? text : text.toUpperCase();
 }
 
 /** What the prompt reads and changes of the chat state. */
@@ -47,13 +49,10 @@ export interface RateChatState {
 }
 
 /** What the prompt asks of the chat client. */
-export interface RatingChatClient {
-  /** Whether the text went out. */
-  postMessageFromUser(text: string, options?: { showInHistory?: boolean }): Promise<boolean>;
-}
+export type RatingChatClient = Pick<ChatClient, 'postMessageFromUser'>;
 
 function ratingChatClient(): RatingChatClient {
-  return registeredChatClient<RatingChatClient>(['postMessageFromUser'], 'post texts');
+  return locator.get(CHAT_CLIENT);
 }
 
 /** What the row's view lends its state. */

@@ -1,23 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { registeredChatClient } from '../../chat_client/engine_links';
+import type { ChatClient } from '../../chat_client/chat_client';
+import { CHAT_CLIENT } from '../../chat_client/engine_links';
 import type { ChatProvider } from '../../providers/chat_provider';
 import { debugTrace } from '../../utils/debug_trace';
+import { locator } from '../../utils/service_locator';
 import { useAppStores } from '../app_stores';
 
 /** What the footer asks of the chat client. */
-export interface FooterChatClient {
-  /** Whether the device reports a network. */
-  hasInternet(): Promise<boolean>;
-  /** Whether the text went out; false leaves it with the caller. */
-  postMessageFromUser(text: string): Promise<boolean>;
-}
-
-export function footerChatClient(): FooterChatClient {
-  return registeredChatClient<FooterChatClient>(
-    ['hasInternet', 'postMessageFromUser'],
-    'post texts',
-  );
-}
+export type FooterChatClient = Pick<ChatClient, 'hasInternet' | 'postMessageFromUser'>;
 
 /**
  * What is left in the field once `sent` went out. Only the text that was sent goes: what was
@@ -91,7 +81,7 @@ export function useChatFooterModel(): ChatFooterModel {
     sending.current = true;
     const sent = current.current;
     try {
-      const client = footerChatClient();
+      const client: FooterChatClient = locator.get(CHAT_CLIENT);
       if (!(await client.hasInternet())) return;
       if (sent.trim() === '') return;
       if (!(await client.postMessageFromUser(sent))) return;

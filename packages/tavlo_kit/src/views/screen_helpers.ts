@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { debugTrace } from '../utils/debug_trace';
+import { runState } from '../utils/engine_state';
 
 /** A long toast stays this long, as the phones' own long toasts do. */
 export const LONG_TOAST_MS = 3500;
@@ -11,16 +12,16 @@ export function hideKeyboard(): void {
   if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
 }
 
-let shownSnackBar: HTMLIonToastElement | null = null;
+const shown = runState(() => ({ snackBar: null as HTMLIonToastElement | null }));
 
 async function present(
   text: string,
   options: { cssClass: string; replaceShown: boolean },
 ): Promise<void> {
   defineToast();
-  if (options.replaceShown && shownSnackBar) {
-    const previous = shownSnackBar;
-    shownSnackBar = null;
+  if (options.replaceShown && shown.snackBar) {
+    const previous = shown.snackBar;
+    shown.snackBar = null;
     await previous.dismiss();
   }
   const element = await toastController.create({
@@ -30,9 +31,9 @@ async function present(
     cssClass: options.cssClass,
   });
   if (options.replaceShown) {
-    shownSnackBar = element;
+    shown.snackBar = element;
     void element.onDidDismiss().then(() => {
-      if (shownSnackBar === element) shownSnackBar = null;
+      if (shown.snackBar === element) shown.snackBar = null;
     });
   }
   await element.present();

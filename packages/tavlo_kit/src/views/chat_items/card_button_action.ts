@@ -1,5 +1,5 @@
 /** What a tap on a card's button does, apart from any drawing. */
-import type { ButtonClickOptions } from '../../chat_client/chat_client';
+import type { ChatClient } from '../../chat_client/chat_client';
 import type { JsonObject, JsonValue } from '../../data/json_value';
 import type { CardButton, ChatMessage } from '../../data/chat_message';
 import { isJsonObject } from '../../data/json_fields';
@@ -103,14 +103,7 @@ export interface CardsChatState {
 }
 
 /** What a card-button tap needs of the chat client. */
-export interface CardsChatClient {
-  /** Whether the reply went out. */
-  performButtonClick(
-    title: string,
-    replyPayload: string | null | undefined,
-    options?: ButtonClickOptions,
-  ): Promise<boolean>;
-}
+export type CardsChatClient = Pick<ChatClient, 'performButtonClick'>;
 
 export interface CardTapEffects {
   chatState: CardsChatState;

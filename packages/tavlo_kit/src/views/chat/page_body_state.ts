@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { CHAT_FOOTER_COMMANDS } from '../../adapt_const';
 import type { ChatMessage } from '../../data/chat_message';
 import type { ChatProvider, RowKey } from '../../providers/chat_provider';
+import { runState } from '../../utils/engine_state';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import type { NativeChatState } from './native_chat_state';
 import { panelSnapTarget } from './panel_snap';
@@ -24,23 +25,20 @@ export const pageBodyTimings = Object.freeze({
   animateFooterMs: 700,
 });
 
-let maxFooterOffset: number | null = null;
+const fixed = runState(() => ({ maxFooterOffset: null as number | null }));
 
 /**
  * How far the panel opens: one row per footer command. Fixed at its first use; the launcher
  * applies remote configuration before the chat opens.
  */
 export function MAX_FOOTER_OFFSET(): number {
-  maxFooterOffset ??= CHAT_FOOTER_COMMANDS().size * chatBodyExtents.footerItem;
-  return maxFooterOffset;
-}
-
-export function resetMaxFooterOffsetForTests(): void {
-  maxFooterOffset = null;
+  fixed.maxFooterOffset ??= CHAT_FOOTER_COMMANDS().size * chatBodyExtents.footerItem;
+  return fixed.maxFooterOffset;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
 
+// Not under the engine's reset: a panel that outlives a reset must not share another's key.
 let lastFooterKey = 0;
 
 /**

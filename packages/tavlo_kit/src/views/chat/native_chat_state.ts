@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { ChatClient } from '../../chat_client/chat_client';
+import type { ChatClient } from '../../chat_client/chat_client';
 import { CHAT_CLIENT, WEB_SOCKET_CONNECTION } from '../../chat_client/engine_links';
-import { WebSocketConnection } from '../../chat_client/web_socket_connection';
+import type { WebSocketConnection } from '../../chat_client/web_socket_connection';
 import { isNetworkAvailable } from '../../network/reachability';
 import type { ChatProvider } from '../../providers/chat_provider';
 import type { NewsStateProvider } from '../../providers/news_state_provider';
@@ -70,18 +70,11 @@ export abstract class NativeChatState {
   }
 
   get chatClient(): ChatClient {
-    const client = locator.get(CHAT_CLIENT);
-    if (!(client instanceof ChatClient))
-      throw new Error('The registered chat client is no ChatClient');
-    return client;
+    return locator.get(CHAT_CLIENT);
   }
 
   get webSocketConnection(): WebSocketConnection {
-    const connection = locator.get(WEB_SOCKET_CONNECTION);
-    if (!(connection instanceof WebSocketConnection)) {
-      throw new Error('The registered chat connection is no WebSocketConnection');
-    }
-    return connection;
+    return locator.get(WEB_SOCKET_CONNECTION);
   }
 
   initState(): void {

@@ -1,6 +1,6 @@
 import { alertController, type AlertButton } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { isIosPlatform } from '../../platform/platform_services';
+import { isIos } from '../../platform/platform_services';
 import { getTranslatedButtonText, sendRatingEvent } from './rate_view_state';
 import './rate_view.css';
 
@@ -17,7 +17,7 @@ function rateIconUrl(): string {
 
 /** The dialog's buttons, back first; their roles are the answers the dialog closes with. */
 export function rateDialogButtons(translate: (key: string) => string): AlertButton[] {
-  const ios = isIosPlatform();
+  const ios = isIos();
   return [
     {
       text: getTranslatedButtonText(translate, 'back'),
@@ -46,7 +46,7 @@ export async function openDialog(
   action: () => void,
 ): Promise<void> {
   defineAlert();
-  const ios = isIosPlatform();
+  const ios = isIos();
   const alert = await alertController.create({
     header: translate('rate_dialog_title'),
     message: translate('rate_dialog_subtitle'),

@@ -1,15 +1,11 @@
-import { ChatClient } from '../../chat_client/chat_client';
+import type { ChatClient } from '../../chat_client/chat_client';
 import { CHAT_CLIENT, PING_MANAGER } from '../../chat_client/engine_links';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { locator } from '../../utils/service_locator';
 import type { AppLifecycleObserver, AppLifecycleState } from './app_lifecycle';
 
 function registeredClient(): ChatClient | null {
-  if (!locator.isRegistered(CHAT_CLIENT)) return null;
-  const client = locator.get(CHAT_CLIENT);
-  if (!(client instanceof ChatClient))
-    throw new Error('The registered chat client is no ChatClient');
-  return client;
+  return locator.isRegistered(CHAT_CLIENT) ? locator.get(CHAT_CLIENT) : null;
 }
 
 function restartWatchdog(): void {

@@ -1,32 +1,17 @@
 import type { JsonValue } from '../../data/json_value';
-import type { ButtonClickOptions } from '../../chat_client/chat_client';
-import { PROVIDER_CONTEXT, registeredChatClient } from '../../chat_client/engine_links';
+import { CHAT_CLIENT, PROVIDER_CONTEXT } from '../../chat_client/engine_links';
 import type { AppTranslations } from '../../localization/app_translations';
-import { isIosPlatform } from '../../platform/platform_services';
-import { fireAndForget } from '../../utils/fire_and_forget';
+import { isIos } from '../../platform/platform_services';
+import { runState } from '../../utils/engine_state';
 import { locator } from '../../utils/service_locator';
-import type { AppStores } from '../app_stores';
 import { DATE_RESPONSE_FORMAT, datePickerDates, dateReply } from './date_reply';
 
-/** What the date reply asks of the chat client. */
-interface DateReplyClient {
-  performButtonClick(
-    title: string,
-    replyPayload: string | null | undefined,
-    options?: ButtonClickOptions,
-  ): Promise<boolean>;
-}
-
-function dateReplyClient(): DateReplyClient {
-  return registeredChatClient<DateReplyClient>(['performButtonClick'], 'send a date reply');
-}
-
 function isLoadingInitial(): boolean {
-  return locator.get<AppStores>(PROVIDER_CONTEXT).chatProvider.isLoadingInitial;
+  return locator.get(PROVIDER_CONTEXT).chatProvider.isLoadingInitial;
 }
 
 // A double tap must not stack a second dialog over the first, nor send a second date.
-let dialogOpen = false;
+const dialog = runState(() => ({ open: false }));
 
 /** The date buttons' action: asks for a day and sends it to the bot. */
 export class ChatDatePicker {
@@ -44,39 +29,26 @@ export class ChatDatePicker {
     payload: JsonValue | undefined,
     translations: AppTranslations | null,
   ): Promise<void> {
-    if (isLoadingInitial() || dialogOpen) return;
+    if (isLoadingInitial() || dialog.open) return;
     const dates = datePickerDates(new Date());
     let picked: Date | null;
-    dialogOpen = true;
+    dialog.open = true;
     try {
       // The dialogs, their calendar and the date input load with the first date button tapped,
       // not with the app.
-      picked = isIosPlatform()
+      picked = isIos()
         ? await (await import('./date_picker_dialog_ios')).showDatePickerIos(dates, translations)
         : await (
             await import('./date_picker_dialog_android')
           ).showDatePickerAndroid(dates, translations);
     } finally {
-      dialogOpen = false;
+      dialog.open = false;
     }
     if (picked === null) return;
     const reply = dateReply(picked, replyPayload, payload);
     // A refused post is the client's to handle.
-    await dateReplyClient().performButtonClick(reply.title, reply.replyPayload, {
+    await locator.get(CHAT_CLIENT).performButtonClick(reply.title, reply.replyPayload, {
       payload: reply.payload,
     });
   }
-}
-
-/**
- * A date button's tap, for views that draw date buttons: starts `ChatDatePicker.onButtonClick`
- * and reports its failure. Pass the button's reply payload and payload, and the translations
- * in scope (`useTranslations()`).
- */
-export function openDatePickerForButton(
-  replyPayload: string | null | undefined,
-  payload: JsonValue | undefined,
-  translations: AppTranslations | null,
-): void {
-  fireAndForget(ChatDatePicker.onButtonClick(replyPayload, payload, translations), 'date picker');
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatNewsPost } from '../data/chat_message';
 import { InputInfoToSave } from '../data/input_info_to_save';
 import { MemoryDeviceInfo } from '../platform/memory_device_info';
-import { setPlatformServices } from '../platform/platform_services';
+import { LocalCrashReporter } from '../platform/local_crash_reporter';
+import { platformService, setPlatformServices } from '../platform/platform_services';
 import { initRemoteConfig, resetRemoteConfigForTests } from '../remote_config/remote_config';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import {
@@ -28,7 +29,12 @@ import {
   updateLaunchCounter,
   type LinkPreviewData,
 } from './preference_accessors';
-import { loadPrefInt, resetPreferencesCacheForTests, savePref } from './preferences';
+import {
+  loadPrefInt,
+  resetPreferencesCacheForTests,
+  savePref,
+  updatePrefInTurn,
+} from './preferences';
 
 let doubles: EngineDoubles;
 let device: MemoryDeviceInfo;
@@ -198,6 +204,42 @@ describe('viewed news ids', () => {
   });
 });
 
+describe('read-then-write accessors called together', () => {
+  it.each([
+    {
+      case: 'two news posts seen in one frame',
+      both: () => Promise.all([saveViewedNewsId('b1'), saveViewedNewsId('b2')]),
+      read: getViewedNewsIds,
+      kept: ['b1', 'b2'],
+    },
+    {
+      case: 'a name and a surname',
+      both: () => Promise.all([saveName('Ann'), saveSurname('Lee')]),
+      read: async () => (await getPersonalInfo()).toMap(),
+      kept: { name: 'Ann', surname: 'Lee', url: '' },
+    },
+    {
+      case: 'two launches',
+      both: () => Promise.all([updateLaunchCounter(), updateLaunchCounter()]),
+      read: getLaunchCounter,
+      kept: 2,
+    },
+  ])('keep both changes: $case', async ({ both, read, kept }) => {
+    // A first read goes to the store, which answers later: both calls would read the old value.
+    await both();
+    await restart();
+    await expect(read()).resolves.toEqual(kept);
+  });
+
+  it('go on after one that failed', async () => {
+    const failed = updatePrefInTurn('launch_counter', () => Promise.reject(new Error('x')));
+    const next = updateLaunchCounter();
+    await expect(failed).rejects.toThrow('x');
+    await next;
+    await expect(getLaunchCounter()).resolves.toBe(1);
+  });
+});
+
 describe('phone', () => {
   it.each([
     ['absent', undefined, false, ''],
@@ -226,11 +268,19 @@ describe('getUserID', () => {
     expect(device.calls).toBe(1);
   });
 
-  it('answers the stored id of a login', async () => {
+  it('answers the stored id of a login, and tells the crash reporter', async () => {
     seedText('name', 'ext-7');
     await expect(getUserID()).resolves.toBe('ext-7');
     expect(device.calls).toBe(0);
-    expect(doubles.crashReporter.userId).toBeNull();
+    expect(doubles.crashReporter.userId).toBe('ext-7');
+  });
+
+  it('tells the crash reporter the id that a later run finds stored', async () => {
+    await getUserID();
+    await restart();
+    setPlatformServices({ crashReporter: new LocalCrashReporter() });
+    await getUserID();
+    expect(platformService('crashReporter')).toMatchObject({ userId: 'device-42' });
   });
 
   it('fails to its caller and stores nothing when the device cannot tell its identifier', async () => {

@@ -13,6 +13,8 @@ type Entry = PrefValue | null;
 
 const cache = new Map<string, Entry>();
 const loads = new Map<string, Promise<Entry>>();
+// The read-then-write of each key under way, the last in line.
+const updates = new Map<string, Promise<void>>();
 // Tells loads that began before a reset not to fill the fresh cache.
 let generation = 0;
 
@@ -20,6 +22,7 @@ let generation = 0;
 export function resetPreferencesCacheForTests(): void {
   cache.clear();
   loads.clear();
+  updates.clear();
   generation += 1;
 }
 
@@ -116,6 +119,24 @@ export async function savePref(key: string, value: unknown): Promise<void> {
   } catch (error) {
     reportFault(`writing "${key}" failed`, error);
   }
+}
+
+/**
+ * Runs a read-then-write of `key` once those before it on the same key are over: two that
+ * overlapped would both read the old value, and the later write would undo the earlier one.
+ */
+export function updatePrefInTurn<T>(key: string, update: () => Promise<T>): Promise<T> {
+  const before = updates.get(key) ?? Promise.resolve();
+  const result = before.then(update);
+  const over = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  updates.set(key, over);
+  void over.then(() => {
+    if (updates.get(key) === over) updates.delete(key);
+  });
+  return result;
 }
 
 export function loadPrefString(key: string, defaultValue = ''): Promise<string> {

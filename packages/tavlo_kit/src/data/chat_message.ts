@@ -13,7 +13,7 @@ import {
   optionalList,
   optionalText,
 } from './json_fields';
-import { readTimestamp } from './message_date';
+import { isDateInRange, readTimestamp } from './message_date';
 
 export class Pair<K, V> {
   constructor(
@@ -44,34 +44,66 @@ export class LastCommentData {
   }
 }
 
+/**
+ * A button field kept as received: a backend may send a number (or a boolean) where text
+ * belongs, and one such field must not fail the whole message. It reads as its text form.
+ */
+function receivedValue(
+  map: JsonObject,
+  key: string,
+  where: string,
+): string | number | boolean | null {
+  const value = map[key];
+  if (typeof value === 'number' || typeof value === 'boolean') return value;
+  return optionalText(map, key, where);
+}
+
+function textForm(value: JsonValue): string | null {
+  if (value === null) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 /** A reply button under a message. */
 export class ChatButton {
   constructor(
     public text: string | null,
-    public type: string | null,
-    public url: string | null,
+    /** "type", "url" and "reply_payload" as received; read through `type`, `url`, `replyPayload`. */
+    readonly receivedType: JsonValue,
+    readonly receivedUrl: JsonValue,
     /** Sent back as received; as a rule an object. */
     public payload: JsonValue,
-    public replyPayload: string | null,
+    readonly receivedReplyPayload: JsonValue,
   ) {}
 
   static fromJson(map: JsonObject): ChatButton {
     const where = 'button';
     return new ChatButton(
       removeBrTags(optionalText(map, 'text', where)) ?? null,
-      optionalText(map, 'type', where),
-      optionalText(map, 'url', where),
+      receivedValue(map, 'type', where),
+      receivedValue(map, 'url', where),
       map.payload ?? null,
-      optionalText(map, 'reply_payload', where),
+      receivedValue(map, 'reply_payload', where),
     );
+  }
+
+  get type(): string | null {
+    return textForm(this.receivedType);
+  }
+
+  get url(): string | null {
+    return textForm(this.receivedUrl);
+  }
+
+  get replyPayload(): string | null {
+    return textForm(this.receivedReplyPayload);
   }
 
   toJson(): JsonObject {
     return {
-      type: this.type,
+      type: this.receivedType,
       text: this.text,
-      url: this.url,
-      reply_payload: this.replyPayload,
+      url: this.receivedUrl,
+      reply_payload: this.receivedReplyPayload,
       payload: this.payload,
     };
   }
@@ -83,10 +115,11 @@ export class CardButton {
 
   constructor(
     public title: string | null,
-    public type: string | null,
-    public url: string | null,
+    /** "type", "url" and "reply_payload" as received; read through `type`, `url`, `replyPayload`. */
+    readonly receivedType: JsonValue,
+    readonly receivedUrl: JsonValue,
     public payload: JsonValue,
-    public replyPayload: string | null,
+    readonly receivedReplyPayload: JsonValue,
   ) {
     this.preparedTitle = getFormattedText(title);
   }
@@ -95,19 +128,31 @@ export class CardButton {
     const where = 'card button';
     return new CardButton(
       removeBrTags(optionalText(map, 'title', where)) ?? null,
-      optionalText(map, 'type', where),
-      optionalText(map, 'url', where),
+      receivedValue(map, 'type', where),
+      receivedValue(map, 'url', where),
       map.payload ?? null,
-      optionalText(map, 'reply_payload', where),
+      receivedValue(map, 'reply_payload', where),
     );
+  }
+
+  get type(): string | null {
+    return textForm(this.receivedType);
+  }
+
+  get url(): string | null {
+    return textForm(this.receivedUrl);
+  }
+
+  get replyPayload(): string | null {
+    return textForm(this.receivedReplyPayload);
   }
 
   toJson(): JsonObject {
     return {
       title: this.title,
-      type: this.type,
-      reply_payload: this.replyPayload,
-      url: this.url,
+      type: this.receivedType,
+      reply_payload: this.receivedReplyPayload,
+      url: this.receivedUrl,
       payload: this.payload,
     };
   }
@@ -244,7 +289,11 @@ export class ChatMessage {
     // Anything but an array is no card list; the message then simply has no cards.
     const items = map.items;
     this.cards = Array.isArray(items) ? objectList(items, 'card', ChatCard.fromJson) : [];
-    this.timestamp = optionalInt(map, 'timestamp', where);
+    const timestamp = optionalInt(map, 'timestamp', where);
+    if (timestamp !== null && !isDateInRange(timestamp)) {
+      throw new JsonFormatError('message "timestamp" is outside the range of dates');
+    }
+    this.timestamp = timestamp;
     this.setDate();
   }
 

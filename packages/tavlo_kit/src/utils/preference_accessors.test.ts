@@ -85,15 +85,19 @@ afterEach(() => {
 });
 
 describe('offline messages', () => {
-  it('stores the 40 newest rows from the backend, without the local rows', async () => {
+  it('stores the 40 newest rows from the backend, without the local or unknown rows', async () => {
     const history = Array.from({ length: 50 }, (_, i) => textMessage(i));
-    const local = ['typing', 'loading', 'rating'].map((type) => new ChatMessage({ type }));
+    const local = ['typing', 'loading', 'rating', 'unknown'].map(
+      (type) => new ChatMessage({ type }),
+    );
     await saveOfflineMessages([
       local[0]!,
       ...history.slice(0, 10),
       local[1]!,
       local[2]!,
-      ...history.slice(10),
+      ...history.slice(10, 20),
+      local[3]!,
+      ...history.slice(20),
     ]);
     await restart();
 

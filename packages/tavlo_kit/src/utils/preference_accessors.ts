@@ -3,6 +3,7 @@ import type { JsonObject, JsonValue } from '../chat_client/chat_protocol';
 import { ChatMessage } from '../data/chat_message';
 import { InputInfoToSave } from '../data/input_info_to_save';
 import { isJsonObject, JsonFormatError, kindOf, optionalText } from '../data/json_fields';
+import { APP_MADE_TYPES, UNKNOWN_MESSAGE_TYPE } from '../data/message_types';
 import { platformService } from '../platform/platform_services';
 import { fetchRemoteInt, ratingLaunchCountKey } from '../remote_config/remote_config';
 import { setCrashReporterUserId } from '../reporting/crash_reporting';
@@ -28,8 +29,9 @@ const SHOW_LOGIN_KEY = 'show_login';
 
 /** The offline copy keeps the newest rows only. */
 export const OFFLINE_MESSAGES_LIMIT = 40;
-// Rows the app makes for itself; they mean nothing in a later run.
-const LOCAL_ROW_TYPES: ReadonlySet<string> = new Set(['loading', 'typing', 'rating']);
+// Rows the app makes for itself mean nothing in a later run; an unknown row, restored without
+// its hidden mark, would show as an empty row.
+const UNSTORED_ROW_TYPES: ReadonlySet<string> = new Set([...APP_MADE_TYPES, UNKNOWN_MESSAGE_TYPE]);
 
 function decodeStored(key: string, text: string): unknown {
   try {
@@ -74,7 +76,7 @@ export async function getOfflineMessages(): Promise<ChatMessage[]> {
 export function saveOfflineMessages(messages: readonly ChatMessage[]): Promise<void> {
   // Encoded now: the shown list changes in place after this call returns.
   const rows = messages
-    .filter((message) => message.type === null || !LOCAL_ROW_TYPES.has(message.type))
+    .filter((message) => message.type === null || !UNSTORED_ROW_TYPES.has(message.type))
     .slice(0, OFFLINE_MESSAGES_LIMIT)
     .map((message) => message.toJson());
   return savePref(OFFLINE_MESSAGES_KEY, JSON.stringify(rows));

@@ -113,6 +113,12 @@ const engine = installRealEngine({
 });
 const { handler, client, chatProvider: state } = engine;
 
+/** The request a replacing page answers, on a socket that is open; the bench has no backend. */
+async function askForReplacingPage(): Promise<void> {
+  client.reconnectCase = true;
+  await client.getMessageHistory(0);
+}
+
 /** A chat that shows one page of history, as it does when a new message arrives. */
 function showOnePage(): void {
   state.addMessages(parseMessagesList(pageFrame).messages, true);
@@ -126,7 +132,7 @@ interface Probe {
   /** How many frames one call handles. */
   perCall: number;
   /** Runs before every call, outside the time: puts the chat back where the call expects it. */
-  between?: () => void;
+  between?: () => unknown;
 }
 
 /** Per frame, in µs, over as many calls as fit in `ms`. */
@@ -134,7 +140,8 @@ async function runFor(probe: Probe, ms: number): Promise<number> {
   let spent = 0;
   let calls = 0;
   while (spent < ms) {
-    probe.between?.();
+    const preparing = probe.between?.();
+    if (preparing instanceof Promise) await preparing;
     const start = performance.now();
     const pending = probe.work();
     if (pending instanceof Promise) await pending;
@@ -204,12 +211,12 @@ function measurePage() {
     toJson: { work: () => page.map((m) => m.toJson()), perCall: 1 },
     encodeRows: { work: () => JSON.stringify(rows), perCall: 1 },
     encodeAgain: { work: () => JSON.stringify(rowsText), perCall: 1 },
-    // A page that answers no request goes by the reconnect case: it replaces the list, so
+    // Each page answers a first page asked for in the reconnect case: it replaces the list, so
     // every call starts from the same chat.
     total: {
       work: () => handler.onStreamSync(pageFrame),
       perCall: 1,
-      between: () => (client.reconnectCase = true),
+      between: askForReplacingPage,
     },
   });
 }
@@ -272,6 +279,10 @@ function parts(t: Timings): Array<[string, number]> {
 }
 
 async function main(): Promise<void> {
+  const started = engine.start();
+  await new Promise((resolve) => setImmediate(resolve));
+  engine.memorySockets?.last?.open();
+  await started;
   showOnePage();
   const page = await measurePage();
   const single = await measureSingle();

@@ -67,6 +67,8 @@ beforeEach(async () => {
     sockets: new NodeSocketFactory(),
     chatBackend: { chatPort: backend.chatPort },
   });
+  // The internet is there: only the backend goes away.
+  doubles.http.answer('HEAD', '/generate_204', { status: 204 });
   connection = new WebSocketConnection();
 });
 

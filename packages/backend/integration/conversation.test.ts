@@ -244,6 +244,45 @@ describe('a conversation with the demo bot', () => {
     for (let i = 1; i <= 60; i++) expect(shown, `stored ${i}`).toContain(`stored ${i}`);
   });
 
+  it('pages past the commands the app sends unseen, showing every stored message once', async () => {
+    const extId = 'integration-unseen-command-user';
+    data.read((store) => {
+      const user = store.ensureUser(extId);
+      for (let i = 1; i <= 60; i++) {
+        store.addMessage(user.number, i % 3 ? 'bot' : 'user', {
+          type: 'text',
+          text: `stored ${i}`,
+        });
+      }
+    });
+    chat = await ChatUnderTest.open({
+      chatPort: backend.chatPort,
+      restUrl: backend.restUrl,
+      probe,
+      extId,
+    });
+    await eventually(() => expect(chat.state.messages).toHaveLength(40));
+    // The rating prompt's feedback command goes without a bubble: the app keeps a hidden row.
+    expect(await chat.client.postMessageFromUser('/feedback_app', { showInHistory: false })).toBe(
+      true,
+    );
+    await chat.waitForAnswerTo('/feedback_app');
+    await chat.say('/help');
+
+    await chat.client.getMessageHistory(chat.state.messageCountWithoutRating);
+    await eventually(() => expect(chat.state.historyComplete).toBe(true));
+    const entry = (mine: boolean, text: string) => `${mine ? 'user' : 'bot'}: ${text}`;
+    const shown = chat.state.messages
+      .filter((message) => message.type !== 'rating')
+      .map((message) => entry(message.isMine, message.text));
+    const stored = data
+      .stored(extId)
+      .map((message) => entry(message.sender === 'user', String(message.text)));
+    expect(shown.sort()).toEqual(stored.sort());
+    chat.expectConsistent();
+    chat.expectNoHiddenFailures();
+  });
+
   it('keeps a cleared history cleared across reconnects, while new messages show', async () => {
     await openChat();
     await chat.waitUntilGreeted();
@@ -271,7 +310,8 @@ describe('a conversation with the demo bot', () => {
       expect(chat.state.isLoadingInitial).toBe(false);
       expect(chat.rows().map((row) => row.id)).toEqual(kept);
     });
-    expect(kept).toHaveLength(3);
+    // The unseen "/start" that greeted the emptied chat, the greeting, the text and its answer.
+    expect(kept).toHaveLength(4);
     expect(chat.state.historyComplete).toBe(true);
     // Not once since the clearing did an old message come back, not even for a moment.
     const comeBack = chat.history

@@ -142,11 +142,13 @@ const MAKERS: readonly Maker[] = [
       { type: 'buttons', buttons: {} },
       botText(good[1] ?? ''),
     ];
+    // A page that answers no request: read, its broken items reported, but nothing of it shown,
+    // since nothing tells where it belongs.
     return {
       text: event({ type: 'message.list', data: { count: items.length, messages: items } }),
       fails: false,
-      shows: good,
-      never: [],
+      shows: [],
+      never: good,
       badItems: 4,
     };
   },

@@ -56,13 +56,14 @@ describe('the internet gone while the backend is up', () => {
 
     // A probe that hangs is a failed one too, and it holds the user's message up only so long.
     probe.mode = 'stall';
+    const stored = data.storedIds(chat.extId);
     const startedAt = Date.now();
     expect(await chat.client.postMessageFromUser('anybody there?')).toBe(false);
     expect(Date.now() - startedAt).toBeLessThan(6000);
     expect(probe.stalled).toBeGreaterThan(0);
     probe.releaseStalled();
     expect(ids()).toEqual(shown);
-    expect(data.storedIds(chat.extId)).toHaveLength(shown.filter((id) => id !== '').length);
+    expect(data.storedIds(chat.extId)).toEqual(stored);
 
     probe.mode = 'ok';
     await eventually(() => {

@@ -171,8 +171,8 @@ describe('isSilentCommand', () => {
   });
 
   it.each<[string, UserInput, boolean]>([
-    ['the greeting', { type: 'text', text: '/start' }, true],
-    ['the rating prompt command', { type: 'text', text: '/feedback_app' }, true],
+    ['the greeting, sent without a bubble', { type: 'text', text: '/start' }, false],
+    ['the rating prompt command', { type: 'text', text: '/feedback_app' }, false],
     ['a command the user typed', { type: 'text', text: '/help' }, false],
     ['typed text', { type: 'text', text: 'start /now' }, false],
     ['button with message_id', button({ message_id: '1', offset: 9 }), true],

@@ -118,15 +118,12 @@ export function readBroadcastRead(body: JsonObject): { broadcastId: string } | R
 }
 
 /**
- * The commands the app sends of its own accord without a bubble ("/start" greeting a new user,
- * "/feedback_app" from the rating prompt, a "next" tap asking for more cards) stay out of the
- * history. Every other text the user saw as a bubble is kept, commands the user typed too: the
- * app pages by the number of rows it shows, so a bubble missing from the history would make the
- * next page skip a stored message.
+ * A "next" tap asking for more cards stays out of the history: the app shows no row for it.
+ * Every other input is kept, the commands the app sends without a bubble too ("/start" greeting
+ * a new user, "/feedback_app" from the rating prompt): the app keeps a hidden row for each and
+ * pages by the number of rows it holds, so an input missing here would make the next page skip
+ * a stored message.
  */
-const silentTexts: ReadonlySet<string> = new Set(['/start', '/feedback_app']);
-
 export function isSilentCommand(input: UserInput): boolean {
-  if (input.type === 'text') return silentTexts.has(input.text.trim());
-  return isObject(input.payload) && 'message_id' in input.payload;
+  return input.type === 'button' && isObject(input.payload) && 'message_id' in input.payload;
 }

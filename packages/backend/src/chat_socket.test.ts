@@ -206,12 +206,6 @@ describe('message.post with a message', () => {
   });
 
   it.each([
-    { name: 'typed /start', body: typedTextBody(identity, '/start'), answer: /^Hello/ },
-    {
-      name: 'typed command of the rating prompt',
-      body: typedTextBody(identity, '/feedback_app'),
-      answer: /What should we improve\?/,
-    },
     {
       name: 'tap on "next" cards',
       body: buttonActionBody(identity, 'More', 'more_cards', { message_id: '918273', offset: 9 }),
@@ -226,15 +220,18 @@ describe('message.post with a message', () => {
     expect(page).toEqual({ count: 1, messages: [answer] });
   });
 
-  it('keeps a command the user typed, as the bubble the user saw', async () => {
-    const { client } = await session(identity.extId);
-    const answer = await post(client, typedTextBody(identity, '/help'));
-    const page = await history(client, identity);
-    expect(page.messages.map((m) => [m.sender, m.text])).toEqual([
-      ['bot', answer.text],
-      ['user', '/help'],
-    ]);
-  });
+  it.each(['/help', '/start', '/feedback_app'])(
+    'keeps the command %s, as the row the app keeps for it',
+    async (command) => {
+      const { client } = await session(identity.extId);
+      const answer = await post(client, typedTextBody(identity, command));
+      const page = await history(client, identity);
+      expect(page.messages.map((m) => [m.sender, m.text])).toEqual([
+        ['bot', answer.text],
+        ['user', command],
+      ]);
+    },
+  );
 });
 
 describe('message.list', () => {

@@ -44,9 +44,10 @@ export function chatBackendSettings(): ChatBackendSettings {
 
 /**
  * The local backend's development keys. They open nothing but the stand-in backend on this
- * machine; the product's keys are supplied at build time and never committed.
+ * machine; the product's keys are supplied at build time and never committed. Marked pure so
+ * that a build which does not use them leaves them out.
  */
-export const LOCAL_DEVELOPMENT_KEYS = Object.freeze({
+export const LOCAL_DEVELOPMENT_KEYS = /* @__PURE__ */ Object.freeze({
   veskApiKey: '5e7c1a0b9d2f4e86a1c3b5d7e9f00a11',
   botToken: '9a8b7c6d5e4f30211203f4e5d6c7b8a9',
 });

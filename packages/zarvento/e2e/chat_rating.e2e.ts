@@ -48,6 +48,10 @@ const storeDialog = (page: Page) => page.getByRole('alertdialog', { name: THANKS
 const feedbackAnswers = (page: Page) =>
   page.locator('.tavlo-message-bot .tavlo-bubble').filter({ hasText: FEEDBACK_ANSWER });
 
+// The backend keeps the command in the history, which comes back without saying it was sent
+// unseen: a command of an earlier run shows, the one just sent must not.
+const feedbackCommands = (page: Page) => userBubbles(page).filter({ hasText: '/feedback_app' });
+
 function buttonText(look: Look, text: string): string {
   return look === 'android' ? text.toUpperCase() : text;
 }
@@ -134,11 +138,12 @@ describe.each(LOOKS)('the rating prompt in the %s look', (look) => {
   it('sends two stars to the bot as the feedback command, without a bubble, and the row goes', async () => {
     const page = await promptPage();
     const answersBefore = await feedbackAnswers(page).count();
+    const commandsBefore = await feedbackCommands(page).count();
     await page.getByRole('radio', { name: '2 stars' }).click();
 
     await expect.poll(() => feedbackAnswers(page).count()).toBe(answersBefore + 1);
     await rateRow(page).waitFor({ state: 'detached' });
-    expect(await userBubbles(page).filter({ hasText: '/feedback_app' }).count()).toBe(0);
+    expect(await feedbackCommands(page).count()).toBe(commandsBefore);
     expect(await openedLinks(page)).toEqual([]);
   });
 
@@ -157,12 +162,13 @@ describe.each(LOOKS)('the rating prompt in the %s look', (look) => {
   it('sends the feedback command from the feedback button likewise', async () => {
     const page = await promptPage();
     const answersBefore = await feedbackAnswers(page).count();
+    const commandsBefore = await feedbackCommands(page).count();
     await page
       .getByRole('button', { name: buttonText(look, 'Send feedback'), exact: true })
       .click();
 
     await expect.poll(() => feedbackAnswers(page).count()).toBe(answersBefore + 1);
     await rateRow(page).waitFor({ state: 'detached' });
-    expect(await userBubbles(page).filter({ hasText: '/feedback_app' }).count()).toBe(0);
+    expect(await feedbackCommands(page).count()).toBe(commandsBefore);
   });
 });

@@ -18,7 +18,14 @@ interface BuildEnv {
   VITE_PROBE_URL?: string;
 }
 
-const buildEnv: BuildEnv = (import.meta as { env?: BuildEnv }).env ?? {};
+const buildEnv = import.meta.env as BuildEnv;
+
+// Each development key only where the build supplies none. The conditions name the settings in
+// the form the bundler replaces, so a product build folds them and leaves the keys out.
+const developmentVeskApiKey = import.meta.env.VITE_VESK_API_KEY
+  ? ''
+  : LOCAL_DEVELOPMENT_KEYS.veskApiKey;
+const developmentBotToken = import.meta.env.VITE_BOT_TOKEN ? '' : LOCAL_DEVELOPMENT_KEYS.botToken;
 
 export const PRIMARY_COLOR = 0xff007bff;
 
@@ -54,8 +61,8 @@ export function chatBackendFromEnv(env: BuildEnv = buildEnv): Partial<ChatBacken
 /** A new adaptation record of the app on each call. */
 export function ADAPT_CONSTANTS(env: BuildEnv = buildEnv): AdaptConstants {
   return new AdaptConstants({
-    veskApiKey: env.VITE_VESK_API_KEY || LOCAL_DEVELOPMENT_KEYS.veskApiKey,
-    botToken: env.VITE_BOT_TOKEN || LOCAL_DEVELOPMENT_KEYS.botToken,
+    veskApiKey: env.VITE_VESK_API_KEY || developmentVeskApiKey,
+    botToken: env.VITE_BOT_TOKEN || developmentBotToken,
     themeColor: PRIMARY_COLOR,
     themeMaterialColor: PRIMARY_SWATCH,
     appPackage: 'ua.zarvento',

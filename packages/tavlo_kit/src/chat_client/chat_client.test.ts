@@ -7,7 +7,11 @@ import type { ScriptedAnswer } from '../platform/http/memory_http_client';
 import type { MemoryHttpClient } from '../platform/http/memory_http_client';
 import type { MemorySocketChannel } from '../platform/websocket/memory_websocket';
 import { installRealEngine, type RealEngine } from '../testing/real_engine';
-import { getOfflineMessages, savePersonalInfo } from '../utils/preference_accessors';
+import {
+  getOfflineMessages,
+  saveOfflineMessages,
+  savePersonalInfo,
+} from '../utils/preference_accessors';
 import { savePref } from '../utils/preferences';
 import { cutAndroidVersionString, fetchLastMessageId } from './chat_client';
 import { encodeEvent, encodeWelcome, readClientFrame } from './chat_protocol';
@@ -98,6 +102,12 @@ async function welcome(on: MemorySocketChannel = socket): Promise<void> {
   await vi.advanceTimersByTimeAsync(1000);
 }
 
+/** The first page of an initial load, asked for and answered. */
+async function answerFirstPage(list: JsonObject[]): Promise<void> {
+  await client().getMessageHistory(0);
+  await engine.handler.onStreamSync(page(list));
+}
+
 const answerProbe = (answer: Parameters<MemoryHttpClient['answer']>[2]) =>
   http.answer('HEAD', '/generate_204', answer);
 
@@ -161,6 +171,12 @@ describe('the first requests of a connection', () => {
 });
 
 describe('getMessageHistory', () => {
+  // A welcome on a chat that needs no first page: older pages may go out from here on.
+  beforeEach(async () => {
+    state().stopLoading();
+    await welcome();
+  });
+
   interface Row {
     case: string;
     offset: number;
@@ -276,6 +292,68 @@ describe('getMessageHistory', () => {
   });
 });
 
+describe('paging before the first page of a socket', () => {
+  const stored = messages(100);
+  const served = new Map<MemorySocketChannel, number>();
+  const shownIds = () => state().messages.map((message) => message.id);
+
+  /** Answers the socket's history requests not answered yet, in order, as the backend does. */
+  async function serve(on: MemorySocketChannel): Promise<void> {
+    const requests = historyRequests(on);
+    for (const { limit, offset } of requests.slice(served.get(on) ?? 0)) {
+      const from = Number(offset);
+      await engine.handler.onStreamSync(
+        page(stored.slice(from, from + Number(limit)), stored.length),
+      );
+    }
+    served.set(on, requests.length);
+  }
+
+  /** The user at the top of the list asks for the next page; it may wait for the socket. */
+  const pageUp = () => client().getMessageHistory(state().messageCountWithoutRating);
+
+  it.each([
+    {
+      case: 'the stored copy of a first load',
+      prepare: async () => {
+        await saveOfflineMessages(stored.slice(0, 40).map((json) => ChatMessage.fromJson(json)));
+        await state().loadOfflineMessages();
+        return { socket, opened: Promise.resolve() };
+      },
+      shown: stored.slice(0, 80),
+    },
+    {
+      case: 'the stored copy of a return to the app, while the new socket opens',
+      prepare: async () => {
+        await welcome();
+        await serve(socket);
+        client().reconnectCase = true;
+        const opened = client().connectWithReset();
+        await settle();
+        return { socket: lastSocket(), opened };
+      },
+      shown: stored,
+    },
+  ])('waits for it, so every message shows once, in order: $case', async ({ prepare, shown }) => {
+    const { socket: current, opened } = await prepare();
+    expect(state().offlineMessagesShown).toBe(true);
+    const early = pageUp();
+    current.open();
+    await opened;
+    // The backend welcomes the socket first, then answers what it was sent.
+    current.receive(encodeWelcome('s2'));
+    await settle();
+    await early;
+    await serve(current);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(historyRequests(current)[0]?.offset).toBe(0);
+    await serve(current);
+    await pageUp();
+    await serve(current);
+    expect(shownIds()).toEqual(shown.map((message) => message.id));
+  });
+});
+
 describe('a lost connection', () => {
   it('reloads the list on the next connection, so what the bot sent meanwhile shows', async () => {
     await welcome();
@@ -358,14 +436,14 @@ describe('the clear-history marker', () => {
 describe('deep-link commands', () => {
   it('are listened to from the first page of an initial load on, once', async () => {
     expect(engine.dynamicLinks.listenerCount).toBe(0);
-    await engine.handler.onStreamSync(page(messages(3), 3));
+    await answerFirstPage(messages(3));
     state().startLoading();
-    await engine.handler.onStreamSync(page(messages(3), 3));
+    await answerFirstPage(messages(3));
     expect(engine.dynamicLinks.listenerCount).toBe(1);
   });
 
   it('are sent 5000 ms after they arrive; a "/map_" command as a button', async () => {
-    await engine.handler.onStreamSync(page(messages(3), 3));
+    await answerFirstPage(messages(3));
     engine.dynamicLinks.add('/info_123');
     engine.dynamicLinks.add('/map_kyiv_center');
     await vi.advanceTimersByTimeAsync(4999);

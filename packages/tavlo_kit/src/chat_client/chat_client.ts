@@ -13,6 +13,7 @@ import {
 } from '../network/network_client';
 import { isNetworkAvailable, requestPing } from '../network/reachability';
 import { isIos, platformService } from '../platform/platform_services';
+import type { SocketChannel } from '../platform/websocket/websocket';
 import { chatState, type ChatProvider } from '../providers/chat_provider';
 import { PUSH_TOKEN_KEY, PushInitiator } from '../push/push_initiator';
 import { recordError } from '../reporting/crash_reporting';
@@ -94,6 +95,10 @@ export class ChatClient implements ChatClientLink {
   // The backend answers the history requests of one socket in order: this says which request
   // the next page answers, so only the page asked for as a replacement replaces the list.
   private _historyRequests: HistoryRequest[] = [];
+  // The socket whose first page has come (or that needed none): older pages go out on it only.
+  // Before, the shown rows are the offline copy or an earlier socket's, which an offset cannot
+  // count on, and the answer to an older page would come before the first page.
+  private _pagingSocket: SocketChannel | null = null;
   // Grows with every welcome and every dispose: a first page still waiting for its pause must
   // not go out on a later connection, which asks for its own.
   private _connectionRun = 0;
@@ -127,7 +132,10 @@ export class ChatClient implements ChatClientLink {
     await this._subscribeToTopic();
     await this._sendOriginMessage();
     this._setUpPush();
-    if (!this._chatState.isLoadingInitial && !this.reconnectCase) return;
+    if (!this._chatState.isLoadingInitial && !this.reconnectCase) {
+      if (run === this._connectionRun) this._pagingSocket = connection.channel;
+      return;
+    }
     await delay(timings.firstHistoryPageDelayMs);
     await waitForClearHistoryMarker(timings.clearHistoryMarkerWaitMs);
     if (run !== this._connectionRun) return;
@@ -149,9 +157,7 @@ export class ChatClient implements ChatClientLink {
       if (!state.isLoadingInitial) return;
     } else {
       if (state.isLoadingMore) return;
-      // The replacing page brings everything shown and older messages besides; an older page
-      // asked for now would come after it, at offsets it has moved.
-      if (this._historyRequests.some((request) => request.replace)) return;
+      if (!this._olderPagesOpen) return;
       if (!state.softError) {
         state.startLoadingMore();
         fireAndForget(sendEvent('LoadMore', { pages: getPagesCount(offset) }), 'LoadMore event');
@@ -160,9 +166,24 @@ export class ChatClient implements ChatClientLink {
     await this._loadHistory(offset, { replace: false });
   }
 
-  /** The oldest history request of this socket still unanswered: what the next page answers. */
+  /**
+   * The oldest history request of this socket still unanswered: what the next page answers; none
+   * when the page answers no request. The first page opens the socket to older pages.
+   */
   takeHistoryRequest(): HistoryRequest | null {
-    return this._historyRequests.shift() ?? null;
+    const request = this._historyRequests.shift() ?? null;
+    if (request?.offset === 0) this._pagingSocket = this.webSocketConnection.channel;
+    return request;
+  }
+
+  // A first page still on its way moves the offsets an older page would count from.
+  private get _olderPagesOpen(): boolean {
+    const socket = this.webSocketConnection.channel;
+    return (
+      socket !== null &&
+      socket === this._pagingSocket &&
+      !this._historyRequests.some((request) => request.offset === 0)
+    );
   }
 
   async connectWithReset({
@@ -382,6 +403,7 @@ export class ChatClient implements ChatClientLink {
     this._connectionRun += 1;
     // Requests of an earlier socket are never answered on a later one.
     this._historyRequests = [];
+    this._pagingSocket = null;
     return this._connectionRun;
   }
 

@@ -45,6 +45,14 @@ function published(topic: string): JsonObject[] {
   });
 }
 
+/** A history page as the answer to the client's request for it. */
+async function answer(offset: number, frame: string): Promise<void> {
+  const asked = published('message.list').length;
+  await engine.client.getMessageHistory(offset);
+  expect(published('message.list')).toHaveLength(asked + 1);
+  await receive(frame);
+}
+
 async function openSocket(): Promise<MemorySocketChannel> {
   const started = engine.start();
   await settle();
@@ -191,7 +199,7 @@ describe('actions', () => {
 
 describe('history pages', () => {
   it('greets a new user: "/start" unseen, "Registration" once per installation', async () => {
-    await receive(page([]));
+    await answer(0, page([]));
     await settle();
     expect(state().isNewUser).toBe(true);
     expect(state().isLoadingInitial).toBe(false);
@@ -208,7 +216,7 @@ describe('history pages', () => {
 
   it('sends no "Registration" after the installation\'s first run', async () => {
     await savePref('is_new_user', false);
-    await receive(page([]));
+    await answer(0, page([]));
     await settle();
     expect(state().isNewUser).toBe(true);
     expect(engine.analytics.events.map((e) => e.name)).not.toContain('Registration');
@@ -218,7 +226,7 @@ describe('history pages', () => {
     { length: 40, complete: false },
     { length: 39, complete: true },
   ])('a page of $length messages: history complete $complete', async ({ length, complete }) => {
-    await receive(page(messages(length), 500));
+    await answer(0, page(messages(length), 500));
     expect(state().messages).toHaveLength(length);
     expect(state().historyComplete).toBe(complete);
     expect(state().isNewUser).toBe(false);
@@ -227,24 +235,39 @@ describe('history pages', () => {
   it('cuts a page at the clear-history marker and ends the history there', async () => {
     state().lastMessageResponse = new LastMessageId(1000);
     const stamped = [1005, 1001, 1000, 990].map((timestamp, i) => botMessage(i, { timestamp }));
-    await receive(page(stamped));
+    await answer(0, page(stamped));
     expect(state().messages.map((message) => message.timestamp)).toEqual([1005, 1001]);
     expect(state().historyComplete).toBe(true);
   });
 
   it('replaces the shown list in the reconnect case and ends it', async () => {
-    await receive(page(messages(40)));
+    await answer(0, page(messages(40)));
     engine.client.reconnectCase = true;
-    await receive(page(messages(2, 100)));
+    await answer(0, page(messages(2, 100)));
     expect(ids()).toEqual(['m100', 'm101']);
     expect(engine.client.reconnectCase).toBe(false);
   });
 
   it('adds an older page at the end outside the reconnect case', async () => {
-    await receive(page(messages(40)));
-    await receive(page(messages(2, 41)));
+    await answer(0, page(messages(40)));
+    await answer(40, page(messages(2, 41)));
     expect(state().messages).toHaveLength(42);
     expect(ids().slice(-2)).toEqual(['m41', 'm42']);
+  });
+
+  it.each([
+    { case: 'in the initial load', shown: 0, reconnect: false },
+    { case: 'in the reconnect case', shown: 40, reconnect: true },
+  ])('leaves a page that answers no request unshown $case', async ({ shown, reconnect }) => {
+    if (shown > 0) await answer(0, page(messages(shown)));
+    const wasLoading = state().isLoadingInitial;
+    engine.client.reconnectCase = reconnect;
+    const version = state().version;
+    await receive(page(messages(40, 41), 80));
+    expect(state().messages).toHaveLength(shown);
+    expect(state().isLoadingInitial).toBe(wasLoading);
+    expect(state().version).toBe(version);
+    expect(engine.client.reconnectCase).toBe(reconnect);
   });
 });
 
@@ -257,7 +280,7 @@ describe('the rating prompt', () => {
   });
 
   it('is offered once per run, 1000 ms after the first qualifying page', async () => {
-    await receive(page(messages(40), 50));
+    await answer(0, page(messages(40), 50));
     await vi.advanceTimersByTimeAsync(999);
     expect(ratingRows()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -268,7 +291,7 @@ describe('the rating prompt', () => {
     });
 
     state().removeRating();
-    await receive(page(messages(40, 41), 50));
+    await answer(40, page(messages(40, 41), 50));
     await vi.advanceTimersByTimeAsync(2000);
     expect(ratingRows()).toHaveLength(0);
   });
@@ -281,7 +304,7 @@ describe('the rating prompt', () => {
       page: () => page([botMessage(1, { type: 'buttons', buttons: [] }), ...messages(39, 2)], 90),
     },
   ])('is not offered for a page with $case', async ({ page: make }) => {
-    await receive(make());
+    await answer(0, make());
     await vi.advanceTimersByTimeAsync(2000);
     expect(ratingRows()).toHaveLength(0);
     expect(engine.handler.ratingTimerStarted).toBe(false);
@@ -289,18 +312,18 @@ describe('the rating prompt', () => {
 
   it('is not offered for an empty page', async () => {
     await receive(event(botMessage(1)));
-    await receive(page([], 80));
+    await answer(0, page([], 80));
     await vi.advanceTimersByTimeAsync(2000);
     expect(ratingRows()).toHaveLength(0);
   });
 
   it('is not shown when the prompt is not due, and not tried again in the run', async () => {
     await savePref('launch_counter', 4);
-    await receive(page(messages(40), 50));
+    await answer(0, page(messages(40), 50));
     await vi.advanceTimersByTimeAsync(1000);
     expect(engine.handler.ratingTimerStarted).toBe(true);
     await savePref('launch_counter', 5);
-    await receive(page(messages(40, 41), 50));
+    await answer(40, page(messages(40, 41), 50));
     await vi.advanceTimersByTimeAsync(2000);
     expect(ratingRows()).toHaveLength(0);
   });
@@ -319,7 +342,8 @@ describe('file messages', () => {
   });
 
   it('downloads every file of a history page', async () => {
-    await receive(
+    await answer(
+      0,
       page([
         botMessage(1, { type: 'file', text: 'https://f.example/1' }),
         botMessage(2),

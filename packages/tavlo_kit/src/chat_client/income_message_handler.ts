@@ -211,8 +211,13 @@ export class IncomeMessageHandler implements IncomingFrameLink {
     const state = chatState();
     const client = this.chatClient;
     const request = client.takeHistoryRequest();
-    // A page that answers no request of this socket goes by the reconnect case alone.
-    const replace = request ? request.replace : client.reconnectCase;
+    // Nothing tells what a page that answers no request of this socket belongs to (a backend
+    // may push one): shown, it could replace the list or end the initial load unasked.
+    if (!request) {
+      debugTrace('history page that answers no request: not shown');
+      return;
+    }
+    const { replace } = request;
     const marker = state.lastMessageTimestamp;
     let page = data.messages;
     if (messagesHasLastId(page, marker)) {

@@ -6,6 +6,8 @@ export const timings = Object.freeze({
   reconnectAfterCloseMs: 1000,
   /** A failed connect is retried sooner than a lost socket: nothing was working yet. */
   retryAfterFailedConnectMs: 500,
+  /** A handshake still not over after this long failed: a stalled server may never end it. */
+  handshakeTimeoutMs: 10_000,
   /** Failures of a run of connect attempts are shown after this long, so a quick retry can mend them. */
   failureReportDelayMs: 1000,
   /** The hello's answer (the chat profile, and with it the clear-history marker) comes first. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedAnswer } from '../platform/http/memory_http_client';
 import type {
   MemorySocketChannel,
   MemorySocketFactory,
@@ -31,8 +32,22 @@ beforeEach(() => {
   const installed = installEngineDoubles({ chatBackend: { chatPort: 3555 } });
   doubles = installed;
   sockets = installed.memorySockets as MemorySocketFactory;
+  // The internet answers unless a test says otherwise.
+  answerProbe({ status: 204 });
   connection = new WebSocketConnection();
 });
+
+function answerProbe(answer: ScriptedAnswer): void {
+  doubles.http.answer('HEAD', '/generate_204', answer);
+}
+
+/** The device takes this long to say which connection it has, as a native call does. */
+function slowConnectivityCheck(ms = 100): void {
+  const { connectivity } = doubles;
+  vi.spyOn(connectivity, 'checkConnectivity').mockImplementation(
+    () => new Promise((resolve) => setTimeout(() => resolve(connectivity.current), ms)),
+  );
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -212,7 +227,15 @@ describe('failed connect attempts', () => {
     expect(doubles.crashReporter.records).toHaveLength(1);
   });
 
-  it.each([
+  it.each<{
+    case: string;
+    messages: number;
+    error: Error | undefined;
+    internet?: boolean;
+    shown: string;
+    notified: boolean;
+    reported: string | null;
+  }>([
     {
       case: 'a server failure while the chat is empty',
       messages: 0,
@@ -220,6 +243,23 @@ describe('failed connect attempts', () => {
       shown: 'server_error',
       notified: true,
       reported: 'Error: connect ECONNREFUSED 127.0.0.1:3555',
+    },
+    {
+      case: 'a socket that closed before it opened, the internet reachable',
+      messages: 0,
+      error: undefined,
+      shown: 'server_error',
+      notified: true,
+      reported: 'Error: WebSocket closed before it opened (code 1006)',
+    },
+    {
+      case: 'a socket that closed before it opened, on a network without internet',
+      messages: 0,
+      error: undefined,
+      internet: false,
+      shown: 'no_internet',
+      notified: false,
+      reported: null,
     },
     {
       case: 'a server failure while messages are shown',
@@ -237,7 +277,8 @@ describe('failed connect attempts', () => {
       notified: false,
       reported: null,
     },
-  ])('$case', async ({ messages, error, shown, notified, reported }) => {
+  ])('$case', async ({ messages, error, internet = true, shown, notified, reported }) => {
+    if (!internet) answerProbe({ status: 200 });
     doubles.chatState.messages = Array.from({ length: messages }, () => ({}));
     const callback = vi.fn();
     doubles.client.errorCallback = callback;
@@ -274,6 +315,33 @@ describe('failed connect attempts', () => {
     expect(doubles.analytics.events).toEqual([]);
   });
 
+  it('fails a handshake that never ends: closed, retried, reported once', async () => {
+    const started = connection.initWebSocketConnect();
+    await settle();
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(channel(0).closedByClient).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(channel(0).closedByClient).toBe(true);
+    expect(connection.connectionActive).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    channel(1).open();
+    await settle();
+    expect(connection.socketIsOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(doubles.chatState.error).toBe('');
+
+    connection.dispose();
+    const again = connection.initWebSocketConnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await again;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(doubles.chatState.error).toBe('server_error');
+    expect(doubles.crashReporter.records.map((record) => record.message)).toEqual([
+      'Error: WebSocket handshake not over after 10000 ms',
+    ]);
+  });
+
   it('is not a failure when a socket still opening is disposed', async () => {
     const started = connection.initWebSocketConnect();
     await settle();
@@ -283,6 +351,68 @@ describe('failed connect attempts', () => {
     expect(channel(0).closedByClient).toBe(true);
     expect(sockets.channels).toHaveLength(1);
     expect(doubles.chatState.error).toBe('');
+  });
+});
+
+describe('after a dispose', () => {
+  const stillOpening = async () => {
+    slowConnectivityCheck();
+    const started = connection.initWebSocketConnect();
+    return { started, opened: 0 };
+  };
+  const lostSocket = async () => {
+    const open = await connected();
+    slowConnectivityCheck();
+    open.serverClose(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    return { started: Promise.resolve(), opened: 1 };
+  };
+  const failedAttempt = async () => {
+    const started = connection.initWebSocketConnect();
+    await settle();
+    slowConnectivityCheck();
+    channel(0).serverClose(1006);
+    await settle();
+    return { started, opened: 1 };
+  };
+  const failureReportUnderWay = async () => {
+    answerProbe({ status: 204, delayMs: 2000 });
+    const started = connection.initWebSocketConnect();
+    await settle();
+    doubles.client.isForeground = false; // one attempt only
+    channel(0).serverClose(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    return { started, opened: 1 };
+  };
+
+  it.each([
+    { case: 'an attempt waiting to learn the network', arrange: stillOpening },
+    { case: 'the reconnect of a lost socket waiting to learn it', arrange: lostSocket },
+    { case: 'a failed attempt waiting to learn it before its retry', arrange: failedAttempt },
+    { case: 'a failed attempt whose report waits for the probe', arrange: failureReportUnderWay },
+  ])('nothing opens, retries or reports: $case', async ({ arrange }) => {
+    doubles.chatState.messages = [];
+    const { started, opened } = await arrange();
+    connection.dispose({ withConnectivity: true });
+    await vi.advanceTimersByTimeAsync(20_000);
+    await started;
+    expect(sockets.channels).toHaveLength(opened);
+    expect(doubles.chatState.error).toBe('');
+    expect(doubles.analytics.events).toEqual([]);
+    expect(doubles.crashReporter.records).toEqual([]);
+  });
+
+  it('a failure that was about to be reported is not', async () => {
+    const started = connection.initWebSocketConnect();
+    await settle();
+    channel(0).serverClose(1006);
+    await started;
+    await vi.advanceTimersByTimeAsync(999);
+    connection.dispose({ withConnectivity: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sockets.channels).toHaveLength(2);
+    expect(doubles.chatState.error).toBe('');
+    expect(doubles.crashReporter.records).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { WS_HOST } from '../remote_config/remote_config';
-import { isNetworkAvailable } from '../network/reachability';
+import { isNetworkAvailable, requestPing } from '../network/reachability';
 import { platformService } from '../platform/platform_services';
 import type { SocketChannel } from '../platform/websocket/websocket';
 import { recordError } from '../reporting/crash_reporting';
@@ -46,6 +46,8 @@ export class WebSocketConnection {
   // Each open or dispose starts a new generation; an attempt that finishes after it was
   // superseded neither fails nor succeeds.
   private _generation = 0;
+  // Grows with every dispose: work that awaited across one (the app paused meanwhile) stops.
+  private _disposals = 0;
   private _failureRunReported = false;
   private _lastFailure: { error: unknown; stack: string | undefined } | null = null;
 
@@ -78,7 +80,9 @@ export class WebSocketConnection {
   }
 
   async connectToWs(): Promise<void> {
+    const disposals = this._disposals;
     if (!(await isNetworkAvailable())) return;
+    if (disposals !== this._disposals) return;
     this.disposed = false;
     let outcome: 'opened' | 'busy' | 'superseded';
     try {
@@ -95,7 +99,10 @@ export class WebSocketConnection {
   private async _connectFailed(error: unknown): Promise<void> {
     this._scheduleFailureReport(error);
     this.connectionActive = false;
-    if ((await isNetworkAvailable()) && this._client.isForeground) {
+    const disposals = this._disposals;
+    const online = await isNetworkAvailable();
+    if (disposals !== this._disposals) return;
+    if (online && this._client.isForeground) {
       this._clearTimer('_retryTimer');
       this._retryTimer = setTimeout(() => {
         this._retryTimer = null;
@@ -131,11 +138,21 @@ export class WebSocketConnection {
         offDone();
       },
     };
+    let handshakeTimer: Timer | undefined;
+    // A handshake that never ends would leave the attempt active, every later one "busy".
+    const handshakeOver = new Promise<never>((_, reject) => {
+      handshakeTimer = setTimeout(() => {
+        reject(new Error(`WebSocket handshake not over after ${timings.handshakeTimeoutMs} ms`));
+      }, timings.handshakeTimeoutMs);
+    });
     try {
-      await channel.ready;
+      await Promise.race([channel.ready, handshakeOver]);
     } catch (error) {
       if (generation !== this._generation) return 'superseded';
+      channel.close();
       throw error;
+    } finally {
+      clearTimeout(handshakeTimer);
     }
     if (generation !== this._generation) return 'superseded';
     opened = true;
@@ -147,8 +164,10 @@ export class WebSocketConnection {
     this._clearTimer('_reconnectTimer');
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = null;
+      const disposals = this._disposals;
       fireAndForget(async () => {
         if (!(await isNetworkAvailable())) return;
+        if (disposals !== this._disposals) return;
         this.connectionActive = false;
         await this.connectToWs();
       }, 'chat reconnect');
@@ -202,12 +221,17 @@ export class WebSocketConnection {
     this.reconnectEnabled = false;
     this.disposed = true;
     this._generation += 1;
+    this._disposals += 1;
     this._cancelSocketSubscription();
     // Nothing of a disposed channel may reach the handler, and a pending reconnect or retry
     // would open a socket behind the user's back.
     this._closeChannel();
     this._clearTimer('_retryTimer');
     this._clearTimer('_reconnectTimer');
+    // Nor may the failure of an attempt it ended show, or be reported, behind the pause.
+    if (this.errorTimer) clearTimeout(this.errorTimer);
+    this.errorTimer = null;
+    this._lastFailure = null;
     if (withConnectivity) this.closeConnectivity();
     this.connectionActive = false;
   }
@@ -222,8 +246,20 @@ export class WebSocketConnection {
       const failure = this._lastFailure;
       if (!failure) return;
       this._failureRunReported = true;
-      fireAndForget(this._handleError(failure.error, failure.stack), 'chat failure report');
+      fireAndForget(this._reportConnectFailure(failure), 'chat failure report');
     }, timings.failureReportDelayMs);
+  }
+
+  // A socket that fails before it opens seldom says why (the browser's never does): when the
+  // probe finds no internet either, it was the network rather than the server.
+  private async _reportConnectFailure(failure: {
+    error: unknown;
+    stack: string | undefined;
+  }): Promise<void> {
+    const disposals = this._disposals;
+    const noInternet = !isNetworkFailureText(String(failure.error)) && !(await requestPing());
+    if (disposals !== this._disposals) return;
+    await this._handleError(failure.error, failure.stack, { noInternet, disposals });
   }
 
   // A connection that opened mends the run: a report still pending would show a stale error.
@@ -234,14 +270,22 @@ export class WebSocketConnection {
     this._lastFailure = null;
   }
 
-  private async _handleError(error: unknown, stackTrace: string | undefined): Promise<void> {
+  private async _handleError(
+    error: unknown,
+    stackTrace: string | undefined,
+    {
+      noInternet = false,
+      disposals = null,
+    }: { noInternet?: boolean; disposals?: number | null } = {},
+  ): Promise<void> {
     let text = String(error);
     let networkFailure = false;
-    if (text.includes('Failed host lookup') || text.includes('Connection failed')) {
+    if (noInternet || isNetworkFailureText(text)) {
       text = translateInEngine('no_internet');
       networkFailure = true;
     }
     const online = await isNetworkAvailable();
+    if (disposals !== null && disposals !== this._disposals) return;
     const state = this._chatState;
     if ((networkFailure && online) || state.messages.length > 0) {
       state.error = text;
@@ -269,4 +313,8 @@ export class WebSocketConnection {
     if (timer) clearTimeout(timer);
     this[name] = null;
   }
+}
+
+function isNetworkFailureText(text: string): boolean {
+  return text.includes('Failed host lookup') || text.includes('Connection failed');
 }

@@ -130,6 +130,26 @@ describe('ChatMessage.fromJson', () => {
     expect(() => ChatMessage.fromJson(map)).toThrow(JsonFormatError);
     expect(() => ChatMessage.fromJson(map)).toThrow(error);
   });
+
+  it.each<[string, (button: JsonObject) => ChatButton | CardButton | undefined]>([
+    ['a reply button', (button) => ChatMessage.fromJson({ buttons: [button] }).buttons?.[0]],
+    [
+      'a card button',
+      (button) => ChatMessage.fromJson({ items: [{ buttons: [button] }] }).cards[0]?.buttons?.[0],
+    ],
+  ])('keeps the numbers of %s as received, and reads them as text', (_name, read) => {
+    const button = read({ text: 'A', title: 'A', type: 5, url: 42, reply_payload: true });
+    expect([button?.type, button?.url, button?.replyPayload]).toEqual(['5', '42', 'true']);
+    expect(button?.toJson()).toMatchObject({ type: 5, url: 42, reply_payload: true });
+  });
+
+  it.each([9_000_000_000_000, -9_000_000_000_000])(
+    'fails the object for a timestamp of %i s, outside the range of dates',
+    (timestamp) => {
+      expect(() => ChatMessage.fromJson({ timestamp })).toThrow(/outside the range of dates/);
+      expect(ChatMessage.fromJson({ timestamp: 8_640_000_000_000 }).date).not.toContain('NaN');
+    },
+  );
 });
 
 describe('reply and card buttons', () => {

@@ -13,7 +13,7 @@ import {
   optionalList,
   optionalText,
 } from './json_fields';
-import { readTimestamp } from './message_date';
+import { isDateInRange, readTimestamp } from './message_date';
 
 export class Pair<K, V> {
   constructor(
@@ -47,19 +47,38 @@ export class LastCommentData {
 /** What reply buttons and card buttons both carry; only the key of their label differs. */
 interface ButtonFields {
   label: string | null;
-  type: string | null;
-  url: string | null;
+  type: JsonValue;
+  url: JsonValue;
   payload: JsonValue;
-  replyPayload: string | null;
+  replyPayload: JsonValue;
+}
+
+/**
+ * A button field kept as received: a backend may send a number (or a boolean) where text
+ * belongs, and one such field must not fail the whole message. It reads as its text form.
+ */
+function receivedValue(
+  map: JsonObject,
+  key: string,
+  where: string,
+): string | number | boolean | null {
+  const value = map[key];
+  if (typeof value === 'number' || typeof value === 'boolean') return value;
+  return optionalText(map, key, where);
+}
+
+function textForm(value: JsonValue): string | null {
+  if (value === null) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 function readButton(map: JsonObject, labelKey: 'text' | 'title', where: string): ButtonFields {
   return {
     label: removeBrTags(optionalText(map, labelKey, where)) ?? null,
-    type: optionalText(map, 'type', where),
-    url: optionalText(map, 'url', where),
+    type: receivedValue(map, 'type', where),
+    url: receivedValue(map, 'url', where),
     payload: map.payload ?? null,
-    replyPayload: optionalText(map, 'reply_payload', where),
+    replyPayload: receivedValue(map, 'reply_payload', where),
   };
 }
 
@@ -67,11 +86,12 @@ function readButton(map: JsonObject, labelKey: 'text' | 'title', where: string):
 export class ChatButton {
   constructor(
     public text: string | null,
-    public type: string | null,
-    public url: string | null,
+    /** "type", "url" and "reply_payload" as received; read through `type`, `url`, `replyPayload`. */
+    readonly receivedType: JsonValue,
+    readonly receivedUrl: JsonValue,
     /** Sent back as received; as a rule an object. */
     public payload: JsonValue,
-    public replyPayload: string | null,
+    readonly receivedReplyPayload: JsonValue,
   ) {}
 
   static fromJson(map: JsonObject): ChatButton {
@@ -79,12 +99,24 @@ export class ChatButton {
     return new ChatButton(label, type, url, payload, replyPayload);
   }
 
+  get type(): string | null {
+    return textForm(this.receivedType);
+  }
+
+  get url(): string | null {
+    return textForm(this.receivedUrl);
+  }
+
+  get replyPayload(): string | null {
+    return textForm(this.receivedReplyPayload);
+  }
+
   toJson(): JsonObject {
     return {
-      type: this.type,
+      type: this.receivedType,
       text: this.text,
-      url: this.url,
-      reply_payload: this.replyPayload,
+      url: this.receivedUrl,
+      reply_payload: this.receivedReplyPayload,
       payload: this.payload,
     };
   }
@@ -96,10 +128,11 @@ export class CardButton {
 
   constructor(
     public title: string | null,
-    public type: string | null,
-    public url: string | null,
+    /** "type", "url" and "reply_payload" as received; read through `type`, `url`, `replyPayload`. */
+    readonly receivedType: JsonValue,
+    readonly receivedUrl: JsonValue,
     public payload: JsonValue,
-    public replyPayload: string | null,
+    readonly receivedReplyPayload: JsonValue,
   ) {
     this.preparedTitle = getFormattedText(title);
   }
@@ -109,12 +142,24 @@ export class CardButton {
     return new CardButton(label, type, url, payload, replyPayload);
   }
 
+  get type(): string | null {
+    return textForm(this.receivedType);
+  }
+
+  get url(): string | null {
+    return textForm(this.receivedUrl);
+  }
+
+  get replyPayload(): string | null {
+    return textForm(this.receivedReplyPayload);
+  }
+
   toJson(): JsonObject {
     return {
       title: this.title,
-      type: this.type,
-      reply_payload: this.replyPayload,
-      url: this.url,
+      type: this.receivedType,
+      reply_payload: this.receivedReplyPayload,
+      url: this.receivedUrl,
       payload: this.payload,
     };
   }
@@ -252,7 +297,11 @@ export class ChatMessage {
     // Anything but an array is no card list; the message then simply has no cards.
     const items = map.items;
     this.cards = Array.isArray(items) ? objectList(items, 'card', ChatCard.fromJson) : [];
-    this.timestamp = optionalInt(map, 'timestamp', where);
+    const timestamp = optionalInt(map, 'timestamp', where);
+    if (timestamp !== null && !isDateInRange(timestamp)) {
+      throw new JsonFormatError('message "timestamp" is outside the range of dates');
+    }
+    this.timestamp = timestamp;
     this.setDate();
   }
 

@@ -169,6 +169,39 @@ describe('a history page with a message that cannot be read', () => {
     ]);
   });
 
+  it.each(['loading', 'typing', 'rating'])(
+    'makes an unknown hidden row of a "%s" message, a row only the app makes',
+    async (type) => {
+      const data = page([{ id: 'm1', type, text: 'x', timestamp: 1001 }]);
+      expect(data.messages[0]).toMatchObject({
+        id: 'm1',
+        type: UNKNOWN_MESSAGE_TYPE,
+        isHidden: true,
+        timestamp: 1001,
+      });
+      await settle();
+      expect(crashReporter.records[0]?.message).toContain(`"${type}", which only the app makes`);
+    },
+  );
+
+  it('makes an unknown row without a time of a message whose time is past every date', () => {
+    const data = page([{ id: 'm1', type: 'text', text: 'x', timestamp: 9_000_000_000_000 }]);
+    expect(data.messages[0]).toMatchObject({
+      type: UNKNOWN_MESSAGE_TYPE,
+      timestamp: null,
+      date: '',
+    });
+  });
+
+  it('keeps a message whose buttons carry numbers where text belongs', () => {
+    const buttons = [{ text: 'Call', type: 3, url: 12, reply_payload: 7 }];
+    const pushed = parseMessagesList(event({ id: 'm1', type: 'buttons', text: 'Hi', buttons }));
+    expect(pushed.messages[0]?.buttons?.[0]?.replyPayload).toBe('7');
+    expect(page([{ id: 'm1', type: 'buttons', text: 'Hi', buttons }]).messages[0]?.type).toBe(
+      'buttons',
+    );
+  });
+
   it('keeps only an id and a timestamp that could be read', () => {
     const data = page([{ id: 7, timestamp: 'yesterday', type: 3 }]);
     expect(data.messages[0]).toMatchObject({ id: '7', timestamp: null, date: '' });

@@ -6,8 +6,8 @@ import { fireAndForget } from '../utils/fire_and_forget';
 import { savePref } from '../utils/preferences';
 import { ChatMessage } from './chat_message';
 import { isJsonObject, JsonFormatError, kindOf } from './json_fields';
-import { getMessageDateNow } from './message_date';
-import { MESSAGE_CASE_TYPES, UNKNOWN_MESSAGE_TYPE } from './message_types';
+import { getMessageDateNow, isDateInRange } from './message_date';
+import { APP_MADE_TYPES, MESSAGE_CASE_TYPES, UNKNOWN_MESSAGE_TYPE } from './message_types';
 
 export class ChatMessagesData {
   constructor(
@@ -59,7 +59,7 @@ function unreadableRow(element: JsonValue): ChatMessage {
     if (typeof id === 'string') row.id = id;
     else if (typeof id === 'number' && Number.isSafeInteger(id)) row.id = String(id);
     if (typeof timestamp === 'number' && Number.isSafeInteger(timestamp)) {
-      row.timestamp = timestamp;
+      if (isDateInRange(timestamp)) row.timestamp = timestamp;
     }
   }
   row.setDate();
@@ -70,6 +70,12 @@ function readHistoryMessage(element: JsonValue, index: number): ChatMessage {
   try {
     if (!isJsonObject(element)) {
       throw new JsonFormatError(`history message is ${kindOf(element)}, not an object`);
+    }
+    // A loading row from the backend would spin for ever, a rating row ask for a rating.
+    if (typeof element.type === 'string' && APP_MADE_TYPES.includes(element.type)) {
+      throw new JsonFormatError(
+        `history message of type "${element.type}", which only the app makes`,
+      );
     }
     return ChatMessage.fromJson(element);
   } catch (error) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setPlatformServices } from '../platform/platform_services';
 import {
+  boldSegments,
   BoldText,
   boldStyle,
   FormattedText,
@@ -198,6 +199,52 @@ describe('getFormattedText', () => {
       ['plain', ''],
     ]);
     expect(prepared.link).toBe('https://ok.example.com');
+  });
+});
+
+describe('bold segments', () => {
+  // The pattern the segments were found with before; it reads as the rule, but is quadratic.
+  const reference = (text: string) =>
+    [...text.matchAll(/<b>(.*?)<\/b>/g)].map((match) => ({
+      start: match.index,
+      end: match.index + match[0].length,
+      inner: match[1],
+    }));
+
+  it.each([
+    ['none', 'plain text'],
+    ['one', 'a <b>b</b> c'],
+    ['two on one line', '<b>one</b> and <b>two</b>'],
+    ['touching', '<b>a</b><b>b</b>'],
+    ['empty', '<b></b>'],
+    ['an opening tag inside', '<b>a<b>b</b>c</b>'],
+    ['unclosed before a closed one', '<b>a <b>b</b>'],
+    ['a closing tag first', '</b><b>x</b>'],
+    ['closed on the next line only', '<b>a\nb</b> <b>c</b>'],
+    ['every line break the pattern knows', '<b>a\rb</b><b>c\u2028d</b><b>e\u2029f</b><b>g</b>'],
+    ['opening tags across lines', '<b>x\n<b>y</b>\n<b>z'],
+    ['a tag cut short', '<b>a</b <b>b</b>'],
+    ['upper case', '<B>a</B> <b>b</b>'],
+    ['unclosed, with a closing tag after the line end', '<b><b><b>\n</b>'],
+  ])('are those of the pattern: %s', (_name, text) => {
+    expect(boldSegments(text)).toEqual(reference(text));
+  });
+
+  it.each([
+    ['unclosed opening tags', '<b>'.repeat(85_334), null],
+    ['opening tags closed only on the next line', `${'<b>'.repeat(85_334)}\n</b>`, null],
+    ['opening tags closed at the end', `${'<b>'.repeat(85_334)}</b>`, '<b>'.repeat(85_333)],
+  ])('split a text of 250 KB of %s in milliseconds', (_name, text, bold) => {
+    const started = performance.now();
+    const prepared = getFormattedText(text);
+    expect(performance.now() - started).toBeLessThan(100);
+    const kinds = runs(prepared).map(([kind]) => kind);
+    if (bold === null) expect(kinds).toEqual(['plain']);
+    else
+      expect(runs(prepared)).toEqual([
+        ['bold', bold],
+        ['plain', ''],
+      ]);
   });
 });
 

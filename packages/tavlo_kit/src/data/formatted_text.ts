@@ -5,12 +5,6 @@
 import { isIos } from '../platform/platform_services';
 import { safeBotUrl } from './safe_url';
 
-/**
- * A bold segment. Non-greedy: two segments on one line are two runs, not one run from the first
- * opening tag to the last closing tag. "." stops at line ends, so no segment spans two lines.
- */
-export const boldTagRegExp = /<b>(.*?)<\/b>/;
-
 /** A bare web link; the path may not end in ".", "," or ":", so a final full stop stays out. */
 export const urlExp =
   /(http|ftp|https):\/\/([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/;
@@ -137,20 +131,65 @@ export function getFormattedUrlLinks(text: string): PreparedText {
   return result;
 }
 
+const OPEN_TAG = '<b>';
+const CLOSE_TAG = '</b>';
+// What "." of a regular expression does not match: a bold segment ends with its line.
+const lineEndExp = /[\n\r\u2028\u2029]/g;
+
+function lineEndFrom(text: string, from: number): number {
+  lineEndExp.lastIndex = from;
+  return lineEndExp.exec(text)?.index ?? text.length;
+}
+
+/** One bold segment: from its opening tag to the end of its closing tag, and the text between. */
+export interface BoldSegment {
+  start: number;
+  end: number;
+  inner: string;
+}
+
+/**
+ * The bold segments that `/<b>(.*?)<\/b>/g` finds: non-greedy, so two segments on one line are
+ * two runs, and none spans two lines. Found in one pass: the pattern itself looks for a closing
+ * tag up to the line's end again for every opening tag, which a text of unclosed tags makes
+ * quadratic. The next closing tag and line end are looked up again only once passed.
+ */
+export function boldSegments(text: string): BoldSegment[] {
+  const segments: BoldSegment[] = [];
+  let close = -1;
+  let lineEnd = -1;
+  let open = text.indexOf(OPEN_TAG);
+  while (open !== -1) {
+    const content = open + OPEN_TAG.length;
+    if (close < content) {
+      close = text.indexOf(CLOSE_TAG, content);
+      if (close === -1) break;
+    }
+    if (lineEnd < content) lineEnd = lineEndFrom(text, content);
+    if (close < lineEnd) {
+      const end = close + CLOSE_TAG.length;
+      segments.push({ start: open, end, inner: text.slice(content, close) });
+      open = text.indexOf(OPEN_TAG, end);
+    } else {
+      open = text.indexOf(OPEN_TAG, open + 1);
+    }
+  }
+  return segments;
+}
+
 /** The runs of a bot text; links inside bold segments stay bold text and are not tappable. */
 export function getFormattedText(text: string | null | undefined): PreparedText {
   if (text === null || text === undefined || text.trim() === '') {
     return new PreparedText([new FormattedText('')]);
   }
-  const matches = allMatches(text, boldTagRegExp);
-  if (matches.length === 0) return getFormattedUrlLinks(text);
+  const segments = boldSegments(text);
+  if (segments.length === 0) return getFormattedUrlLinks(text);
   const result = PreparedText.empty();
   let end = 0;
-  for (const match of matches) {
-    const start = match.index ?? 0;
-    if (start !== 0) result.merge(getFormattedUrlLinks(text.slice(end, start)));
-    result.formattedList.push(new BoldText(match[1] ?? ''));
-    end = start + match[0].length;
+  for (const segment of segments) {
+    if (segment.start !== 0) result.merge(getFormattedUrlLinks(text.slice(end, segment.start)));
+    result.formattedList.push(new BoldText(segment.inner));
+    end = segment.end;
   }
   result.merge(getFormattedUrlLinks(text.slice(end)));
   return result;

@@ -2,6 +2,14 @@
 const hourMs = 60 * 60 * 1000;
 const dayMs = 24 * hourMs;
 
+// The most a date can be away from the epoch.
+const maxDateMs = 8.64e15;
+
+/** Whether a time in seconds is a date at all: one past the range would label as "NaN:NaN". */
+export function isDateInRange(seconds: number): boolean {
+  return Math.abs(seconds) * 1000 <= maxDateMs;
+}
+
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 function clock(date: Date): string {

@@ -290,6 +290,18 @@ describe('removing local rows', () => {
     expect(provider.messages[0]).toBe(bot);
     expect(provider.messages).toHaveLength(3);
   });
+
+  it('counts the rows the backend holds as the offset, hidden ones too, not its own', async () => {
+    const provider = await startedProvider();
+    provider.addMessages(page(20), false);
+    const greeting = botMessage();
+    greeting.isHidden = true;
+    provider.addMessage(greeting);
+    provider.addRating();
+    provider.addMessage(new ChatMessage({ type: 'typing' }));
+    expect(provider.messages).toHaveLength(23);
+    expect(provider.messageCountWithoutRating).toBe(21);
+  });
 });
 
 describe('animation', () => {

@@ -80,9 +80,13 @@ export class ChatProvider extends ChangeNotifier implements ChatStateLink {
     return this.messages.length;
   }
 
-  /** The offset of the next page: the local rating row is no history. */
+  /**
+   * The offset of the next page: the rows the backend holds. The rating and typing rows are the
+   * app's own; counted, the next page would skip a stored message.
+   */
   get messageCountWithoutRating(): number {
-    return this.messages.filter((message) => message.type !== RATING).length;
+    return this.messages.filter((message) => message.type !== RATING && message.type !== TYPING)
+      .length;
   }
 
   get hasError(): boolean {

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatNewsPost } from '../data/chat_message';
 import { InputInfoToSave } from '../data/input_info_to_save';
 import { MemoryDeviceInfo } from '../platform/device_info/memory_device_info';
-import { setPlatformServices } from '../platform/platform_services';
+import { platformService, setPlatformServices } from '../platform/platform_services';
 import { initRemoteConfig } from '../remote_config/remote_config';
+import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
 import { installEngineDoubles, type EngineDoubles } from '../testing/engine_doubles';
 import {
   generateMd5,
@@ -28,7 +29,7 @@ import {
   updateLaunchCounter,
   type LinkPreviewData,
 } from './preference_accessors';
-import { loadPrefInt, savePref } from './preferences';
+import { loadPrefInt, savePref, updatePrefInTurn } from './preferences';
 import { restartEngineForTests } from './engine_state';
 
 let doubles: EngineDoubles;
@@ -77,15 +78,19 @@ afterEach(() => {
 });
 
 describe('offline messages', () => {
-  it('stores the 40 newest rows from the backend, without the local rows', async () => {
+  it('stores the 40 newest rows from the backend, without the local or unknown rows', async () => {
     const history = Array.from({ length: 50 }, (_, i) => textMessage(i));
-    const local = ['typing', 'loading', 'rating'].map((type) => new ChatMessage({ type }));
+    const local = ['typing', 'loading', 'rating', 'unknown'].map(
+      (type) => new ChatMessage({ type }),
+    );
     await saveOfflineMessages([
       local[0]!,
       ...history.slice(0, 10),
       local[1]!,
       local[2]!,
-      ...history.slice(10),
+      ...history.slice(10, 20),
+      local[3]!,
+      ...history.slice(20),
     ]);
     await restart();
 
@@ -196,6 +201,42 @@ describe('viewed news ids', () => {
   });
 });
 
+describe('read-then-write accessors called together', () => {
+  it.each([
+    {
+      case: 'two news posts seen in one frame',
+      both: () => Promise.all([saveViewedNewsId('b1'), saveViewedNewsId('b2')]),
+      read: getViewedNewsIds,
+      kept: ['b1', 'b2'],
+    },
+    {
+      case: 'a name and a surname',
+      both: () => Promise.all([saveName('Ann'), saveSurname('Lee')]),
+      read: async () => (await getPersonalInfo()).toMap(),
+      kept: { name: 'Ann', surname: 'Lee', url: '' },
+    },
+    {
+      case: 'two launches',
+      both: () => Promise.all([updateLaunchCounter(), updateLaunchCounter()]),
+      read: getLaunchCounter,
+      kept: 2,
+    },
+  ])('keep both changes: $case', async ({ both, read, kept }) => {
+    // A first read goes to the store, which answers later: both calls would read the old value.
+    await both();
+    await restart();
+    await expect(read()).resolves.toEqual(kept);
+  });
+
+  it('go on after one that failed', async () => {
+    const failed = updatePrefInTurn('launch_counter', () => Promise.reject(new Error('x')));
+    const next = updateLaunchCounter();
+    await expect(failed).rejects.toThrow('x');
+    await next;
+    await expect(getLaunchCounter()).resolves.toBe(1);
+  });
+});
+
 describe('phone', () => {
   it.each([
     ['absent', undefined, false, ''],
@@ -224,11 +265,19 @@ describe('getUserID', () => {
     expect(device.calls).toBe(1);
   });
 
-  it('answers the stored id of a login', async () => {
+  it('answers the stored id of a login, and tells the crash reporter', async () => {
     seedText('name', 'ext-7');
     await expect(getUserID()).resolves.toBe('ext-7');
     expect(device.calls).toBe(0);
-    expect(doubles.crashReporter.userId).toBeNull();
+    expect(doubles.crashReporter.userId).toBe('ext-7');
+  });
+
+  it('tells the crash reporter the id that a later run finds stored', async () => {
+    await getUserID();
+    await restart();
+    setPlatformServices({ crashReporter: new LocalCrashReporter() });
+    await getUserID();
+    expect(platformService('crashReporter')).toMatchObject({ userId: 'device-42' });
   });
 
   it('fails to its caller and stores nothing when the device cannot tell its identifier', async () => {

@@ -3,11 +3,18 @@ import type { JsonObject, JsonValue } from '../data/json_value';
 import { ChatMessage } from '../data/chat_message';
 import { InputInfoToSave } from '../data/input_info_to_save';
 import { isJsonObject, JsonFormatError, kindOf, optionalText } from '../data/json_fields';
+import { APP_MADE_TYPES, UNKNOWN_MESSAGE_TYPE } from '../data/message_types';
 import { platformService } from '../platform/platform_services';
 import { fetchRemoteInt, ratingLaunchCountKey } from '../remote_config/remote_config';
 import { setCrashReporterUserId } from '../reporting/crash_reporting';
 import { md5Hex } from './md5';
-import { loadPrefBool, loadPrefInt, loadPrefString, savePref } from './preferences';
+import {
+  loadPrefBool,
+  loadPrefInt,
+  loadPrefString,
+  savePref,
+  updatePrefInTurn,
+} from './preferences';
 
 const OFFLINE_MESSAGES_KEY = 'messages_json';
 const PERSONAL_INFO_KEY = 'personal_info';
@@ -22,8 +29,9 @@ const SHOW_LOGIN_KEY = 'show_login';
 
 /** The offline copy keeps the newest rows only. */
 export const OFFLINE_MESSAGES_LIMIT = 40;
-// Rows the app makes for itself; they mean nothing in a later run.
-const LOCAL_ROW_TYPES: ReadonlySet<string> = new Set(['loading', 'typing', 'rating']);
+// Rows the app makes for itself mean nothing in a later run; an unknown row, restored without
+// its hidden mark, would show as an empty row.
+const UNSTORED_ROW_TYPES: ReadonlySet<string> = new Set([...APP_MADE_TYPES, UNKNOWN_MESSAGE_TYPE]);
 
 function decodeStored(key: string, text: string): unknown {
   try {
@@ -68,7 +76,7 @@ export async function getOfflineMessages(): Promise<ChatMessage[]> {
 export function saveOfflineMessages(messages: readonly ChatMessage[]): Promise<void> {
   // Encoded now: the shown list changes in place after this call returns.
   const rows = messages
-    .filter((message) => message.type === null || !LOCAL_ROW_TYPES.has(message.type))
+    .filter((message) => message.type === null || !UNSTORED_ROW_TYPES.has(message.type))
     .slice(0, OFFLINE_MESSAGES_LIMIT)
     .map((message) => message.toJson());
   return savePref(OFFLINE_MESSAGES_KEY, JSON.stringify(rows));
@@ -89,16 +97,20 @@ export function resetPersonalInfo(): Promise<void> {
   return savePersonalInfo(new InputInfoToSave());
 }
 
-export async function saveName(name: string): Promise<void> {
-  const info = await getPersonalInfo();
-  info.name = name;
-  await savePersonalInfo(info);
+export function saveName(name: string): Promise<void> {
+  return updatePrefInTurn(PERSONAL_INFO_KEY, async () => {
+    const info = await getPersonalInfo();
+    info.name = name;
+    await savePersonalInfo(info);
+  });
 }
 
-export async function saveSurname(surname: string): Promise<void> {
-  const info = await getPersonalInfo();
-  info.surname = surname;
-  await savePersonalInfo(info);
+export function saveSurname(surname: string): Promise<void> {
+  return updatePrefInTurn(PERSONAL_INFO_KEY, async () => {
+    const info = await getPersonalInfo();
+    info.surname = surname;
+    await savePersonalInfo(info);
+  });
 }
 
 // ---- Viewed news posts ----
@@ -116,11 +128,13 @@ export async function getViewedNewsIds(): Promise<string[]> {
   });
 }
 
-export async function saveViewedNewsId(id: string): Promise<void> {
-  const ids = await getViewedNewsIds();
-  if (ids.includes(id)) return;
-  ids.push(id);
-  await savePref(VIEWED_NEWS_IDS_KEY, JSON.stringify(ids));
+export function saveViewedNewsId(id: string): Promise<void> {
+  return updatePrefInTurn(VIEWED_NEWS_IDS_KEY, async () => {
+    const ids = await getViewedNewsIds();
+    if (ids.includes(id)) return;
+    ids.push(id);
+    await savePref(VIEWED_NEWS_IDS_KEY, JSON.stringify(ids));
+  });
 }
 
 // ---- User ----
@@ -135,11 +149,15 @@ export async function hasPhoneNumber(): Promise<boolean> {
 
 /**
  * The user id sent as the chat's ext id. Until a login stores one, it is the device's own
- * identifier, which survives a reinstall, so an anonymous user keeps the history.
+ * identifier, which survives a reinstall, so an anonymous user keeps the history. The crash
+ * reporter is told at every read: a run that finds the id stored tells it nowhere else.
  */
 export async function getUserID(): Promise<string> {
   const stored = await loadPrefString(USER_ID_KEY, '');
-  if (stored !== '') return stored;
+  if (stored !== '') {
+    await setCrashReporterUserId(stored);
+    return stored;
+  }
   const id = await platformService('deviceInfo').getDeviceId();
   await savePref(USER_ID_KEY, id);
   await setCrashReporterUserId(id);
@@ -237,8 +255,10 @@ export function getLaunchCounter(): Promise<number> {
   return loadPrefInt(LAUNCH_COUNTER_KEY, 0);
 }
 
-export async function updateLaunchCounter(): Promise<void> {
-  await savePref(LAUNCH_COUNTER_KEY, (await getLaunchCounter()) + 1);
+export function updateLaunchCounter(): Promise<void> {
+  return updatePrefInTurn(LAUNCH_COUNTER_KEY, async () => {
+    await savePref(LAUNCH_COUNTER_KEY, (await getLaunchCounter()) + 1);
+  });
 }
 
 /** How many checks apart the prompt comes back: the remote launch count, less one above 2. */
@@ -257,7 +277,11 @@ async function loadRateAttempt(): Promise<number | null> {
  * Whether the rating prompt is due: never after the user rated or declined, not before enough
  * launches, then at the first check and every getRepeatCount()-th check after it.
  */
-export async function shouldShowRating(): Promise<boolean> {
+export function shouldShowRating(): Promise<boolean> {
+  return updatePrefInTurn(RATE_ATTEMPT_KEY, checkRating);
+}
+
+async function checkRating(): Promise<boolean> {
   if (!(await loadPrefBool(SHOW_RATE_KEY, true))) return false;
   if ((await getLaunchCounter()) < fetchRemoteInt(ratingLaunchCountKey)) return false;
   const attempt = await loadRateAttempt();

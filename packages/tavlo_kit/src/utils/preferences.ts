@@ -12,10 +12,12 @@ type PrefKind = 'string' | 'int' | 'real' | 'bool';
 // apart after a restart. null stands for a key that holds nothing readable.
 type Entry = PrefValue | null;
 
-// What this run has read or written; a restart of the app starts without it.
+// What this run has read or written, and the read-then-write of each key under way (the last
+// in line); a restart of the app starts without them.
 const run = runState(() => ({
   cache: new Map<string, Entry>(),
   loads: new Map<string, Promise<Entry>>(),
+  updates: new Map<string, Promise<void>>(),
 }));
 
 function kindOf(value: PrefValue): PrefKind {
@@ -113,6 +115,25 @@ export async function savePref(key: string, value: unknown): Promise<void> {
   } catch (error) {
     reportFault(`writing "${key}" failed`, error);
   }
+}
+
+/**
+ * Runs a read-then-write of `key` once those before it on the same key are over: two that
+ * overlapped would both read the old value, and the later write would undo the earlier one.
+ */
+export function updatePrefInTurn<T>(key: string, update: () => Promise<T>): Promise<T> {
+  const { updates } = run;
+  const before = updates.get(key) ?? Promise.resolve();
+  const result = before.then(update);
+  const over = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  updates.set(key, over);
+  void over.then(() => {
+    if (updates.get(key) === over) updates.delete(key);
+  });
+  return result;
 }
 
 export function loadPrefString(key: string, defaultValue = ''): Promise<string> {

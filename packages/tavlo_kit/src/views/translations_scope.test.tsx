@@ -64,6 +64,29 @@ describe('TranslationsScope', () => {
     expect(await screen.findByText('Повторить')).toBeTruthy();
   });
 
+  it('applies only the newest load when an earlier one ends after it', async () => {
+    setLanguages(['en-US']);
+    let releaseEnglish = (): void => {};
+    const englishReleased = new Promise<void>((resolve) => (releaseEnglish = resolve));
+    const slowEnglish: AssetLoader = {
+      loadText: async (path) => {
+        if (path.endsWith('_en.json')) await englishReleased;
+        return loader.loadText(path);
+      },
+    };
+    render(
+      <TranslationsScope delegate={new AppTranslationsDelegate(slowEnglish)}>
+        <Label textKey="retry" />
+      </TranslationsScope>,
+    );
+    setLanguages(['ru']);
+    act(() => void window.dispatchEvent(new Event('languagechange')));
+    expect(await screen.findByText('Повторить')).toBeTruthy();
+    await act(async () => releaseEnglish());
+    expect(screen.getByText('Повторить')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
   it('still shows the app when its texts cannot be loaded: keys show as themselves', async () => {
     setLanguages(['en']);
     const failing: AssetLoader = { loadText: () => Promise.reject(new Error('offline')) };

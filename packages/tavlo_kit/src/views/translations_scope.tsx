@@ -29,8 +29,12 @@ export function TranslationsScope({
 
   useEffect(() => {
     let current = true;
+    // Loads can end out of order: a slow one for the language before must not win.
+    let newest = 0;
     const load = (): void => {
       const languages = deviceLanguages();
+      newest += 1;
+      const ticket = newest;
       fireAndForget(async () => {
         let loaded: AppTranslations;
         try {
@@ -43,7 +47,7 @@ export function TranslationsScope({
             new Map(),
           );
         }
-        if (current) setTranslations(loaded);
+        if (current && ticket === newest) setTranslations(loaded);
       }, 'loading the translations');
     };
     load();

@@ -39,6 +39,7 @@ async function start(): Promise<RunningBackend> {
   backend = await startBackend({
     host: '127.0.0.1',
     chatPort: 0,
+    commentsPort: 0,
     restPort: 0,
     dataPath,
     botDelayMs: 10,

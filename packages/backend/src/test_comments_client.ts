@@ -1,0 +1,81 @@
+/** A bare comments-socket client for the backend's tests: sends raw commands, awaits the next frame. */
+import { WebSocket } from 'ws';
+import type { JsonObject } from 'tavlo_kit/chat_client/chat_protocol';
+import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
+
+const FRAME_TIMEOUT_MS = 3000;
+
+/** The keys every command carries, for a command a test builds by hand. */
+export function commentsCommand(action: string, extuid = 'device-1'): JsonObject {
+  return { action, extuid, token: LOCAL_DEVELOPMENT_KEYS.botToken };
+}
+
+export class TestCommentsClient {
+  private readonly frames: JsonObject[] = [];
+  private waiter: ((frame: JsonObject) => void) | null = null;
+  private closed: Promise<{ code: number; reason: string }>;
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as JsonObject;
+      if (this.waiter) this.waiter(frame);
+      else this.frames.push(frame);
+    });
+    this.closed = new Promise((resolve) =>
+      socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+  }
+
+  static async connect(url: string): Promise<TestCommentsClient> {
+    const socket = new WebSocket(url);
+    const client = new TestCommentsClient(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return client;
+  }
+
+  /** The next frame, decoded; fails when none comes within the time-out. */
+  next(timeoutMs = FRAME_TIMEOUT_MS): Promise<JsonObject> {
+    const queued = this.frames.shift();
+    if (queued !== undefined) return Promise.resolve(queued);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiter = null;
+        reject(new Error(`no frame within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.waiter = (frame) => {
+        clearTimeout(timer);
+        this.waiter = null;
+        resolve(frame);
+      };
+    });
+  }
+
+  /** Frames received and not yet taken. */
+  get pending(): readonly JsonObject[] {
+    return this.frames;
+  }
+
+  send(command: JsonObject | string | Buffer): void {
+    this.socket.send(
+      typeof command === 'string' || Buffer.isBuffer(command) ? command : JSON.stringify(command),
+    );
+  }
+
+  /** Resolves with the close code and reason once the socket has closed. */
+  whenClosed(): Promise<{ code: number; reason: string }> {
+    return this.closed;
+  }
+
+  /** Stops reading: what the server sends then piles up in its buffer. */
+  pause(): void {
+    this.socket.pause();
+  }
+
+  close(): Promise<void> {
+    if (this.socket.readyState !== WebSocket.CLOSED) this.socket.close();
+    return this.closed.then(() => undefined);
+  }
+}

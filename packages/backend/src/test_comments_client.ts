@@ -1,4 +1,6 @@
 /** A bare comments-socket client for the backend's tests: sends raw commands, awaits the next frame. */
+import { randomBytes } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import type { JsonObject } from 'tavlo_kit/chat_client/chat_protocol';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit/chat_settings';
@@ -69,13 +71,54 @@ export class TestCommentsClient {
     return this.closed;
   }
 
-  /** Stops reading: what the server sends then piles up in its buffer. */
-  pause(): void {
-    this.socket.pause();
-  }
-
   close(): Promise<void> {
     if (this.socket.readyState !== WebSocket.CLOSED) this.socket.close();
     return this.closed.then(() => undefined);
+  }
+}
+
+/** One masked text frame, as a client writes it. */
+function clientFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const length =
+    payload.length < 126
+      ? Buffer.from([0x80 | payload.length])
+      : Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+  const mask = randomBytes(4);
+  const masked = payload.map((byte, index) => byte ^ (mask[index % 4] ?? 0));
+  return Buffer.concat([Buffer.from([0x81]), length, mask, masked]);
+}
+
+/**
+ * A client that completes the handshake and then reads nothing at all, so that what the server
+ * sends piles up first in the kernel's buffers and then in the server's.
+ */
+export class NonReadingCommentsClient {
+  private constructor(
+    private readonly socket: Socket,
+    private readonly closed: Promise<void>,
+  ) {}
+
+  static async connect(url: string): Promise<NonReadingCommentsClient> {
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname);
+    // A reset is what the test waits for; it must not surface as an error.
+    socket.on('error', () => {});
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.write(
+      'GET / HTTP/1.1\r\nHost: backend\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
+    return new NonReadingCommentsClient(socket, closed);
+  }
+
+  send(command: JsonObject): void {
+    if (!this.socket.destroyed) this.socket.write(clientFrame(JSON.stringify(command)));
+  }
+
+  close(): Promise<void> {
+    this.socket.destroy();
+    return this.closed;
   }
 }

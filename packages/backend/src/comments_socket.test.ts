@@ -392,6 +392,8 @@ describe('limits', () => {
     const who = { extuid: 'ann', token: TOKEN, broadcastId: 'b-1' };
     for (let i = 0; i < COMMAND_BURST + 10; i++) client.send(commentListCommand(who, 1, 0));
     expect(await client.whenClosed()).toEqual({ code: 1008, reason: 'too many commands' });
+    // What it sent after it was cut off was read no further, nor logged line by line.
+    expect(test.logLines.filter((line) => line.includes('cut off'))).toHaveLength(1);
   });
 
   it('refuses a connection more threads than an app watches', async () => {

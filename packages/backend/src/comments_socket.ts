@@ -55,6 +55,8 @@ interface Connection {
   threads: Set<string>;
   tokens: number;
   refilledAt: number;
+  /** Cut off: nothing more it sends is read, nothing more is sent to it. */
+  cutOff: boolean;
 }
 
 function frameText(data: RawData): string {
@@ -97,7 +99,7 @@ class CommentsSocketServer implements CommentsSocket {
   }
 
   private async shutDown(): Promise<void> {
-    await Promise.all([...this.server.clients].map(closeClient));
+    await Promise.all([...this.server.clients].map((socket) => closeClient(socket)));
     await new Promise<void>((resolve, reject) =>
       this.server.close((error) => (error ? reject(error) : resolve())),
     );
@@ -110,6 +112,7 @@ class CommentsSocketServer implements CommentsSocket {
       threads: new Set(),
       tokens: COMMAND_BURST,
       refilledAt: Date.now(),
+      cutOff: false,
     };
     socket.on('message', (data, isBinary) => this.receive(connection, data, isBinary));
     socket.on('error', (error) => this.log(connection, `socket error: ${error.message}`));
@@ -143,10 +146,11 @@ class CommentsSocketServer implements CommentsSocket {
   }
 
   private receive(connection: Connection, data: RawData, isBinary: boolean): void {
-    if (this.closing) return;
+    if (this.closing || connection.cutOff) return;
     if (!this.takeToken(connection)) {
       this.log(connection, 'cut off: too many commands');
-      connection.socket.close(1008, 'too many commands');
+      connection.cutOff = true;
+      void closeClient(connection.socket, 1008, 'too many commands');
       return;
     }
     try {
@@ -372,9 +376,11 @@ class CommentsSocketServer implements CommentsSocket {
 
   private send(connection: Connection, frame: string, bytes: number): void {
     const { socket } = connection;
-    if (socket.readyState !== WebSocket.OPEN) return;
+    if (connection.cutOff || socket.readyState !== WebSocket.OPEN) return;
     if (socket.bufferedAmount + bytes > MAX_BUFFERED_BYTES) {
       this.log(connection, 'cut off: it reads nothing of what it is sent');
+      connection.cutOff = true;
+      // A closing handshake would wait behind everything it left unread.
       socket.terminate();
       return;
     }
@@ -382,7 +388,8 @@ class CommentsSocketServer implements CommentsSocket {
   }
 }
 
-function closeClient(socket: WebSocket): Promise<void> {
+/** Closes the socket, and cuts it off when the client does not answer the close in time. */
+function closeClient(socket: WebSocket, code = 1001, reason = 'backend stopping'): Promise<void> {
   if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
   return new Promise((resolve) => {
     const cutOff = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
@@ -390,7 +397,7 @@ function closeClient(socket: WebSocket): Promise<void> {
       clearTimeout(cutOff);
       resolve();
     });
-    socket.close(1001, 'backend stopping');
+    socket.close(code, reason);
   });
 }
 

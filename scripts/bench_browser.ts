@@ -218,6 +218,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({
     dataPath: join(work, 'chat.sqlite'),
     chatPort: 0,
+    commentsPort: 0,
     restPort: 0,
     botDelayMs: 20,
     log: () => {},

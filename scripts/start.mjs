@@ -54,15 +54,19 @@ if (helpOnly) {
     console.error(`npm start: cannot serve the app on port ${port}: ${error.message}`);
     process.exit(1);
   }
-  const labels = { 'chat websocket': 'chatUrl', 'rest api': 'restUrl' };
+  const labels = {
+    'chat websocket': 'chatUrl',
+    'comments websocket': 'commentsUrl',
+    'rest api': 'restUrl',
+  };
   runBackend(backendArgs, {
     onLine(line) {
       const match = /^([a-z ]+): (\S+)$/.exec(line.trim());
       const key = match ? labels[match[1]] : undefined;
       if (!key || urls[key]) return;
       urls[key] = match[2];
-      if (urls.chatUrl && urls.restUrl) {
-        settings = settingsForLocalBackend({ chatUrl: urls.chatUrl, restUrl: urls.restUrl });
+      if (urls.chatUrl && urls.commentsUrl && urls.restUrl) {
+        settings = settingsForLocalBackend(urls);
         console.info(
           `app: ${server.url}  (looks: ${server.url}?platform=android, ${server.url}?platform=ios)`,
         );

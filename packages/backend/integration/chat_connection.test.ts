@@ -59,6 +59,7 @@ beforeEach(async () => {
   backend = await startBackend({
     dataPath: join(dataDir, 'chat.sqlite'),
     chatPort: 0,
+    commentsPort: 0,
     restPort: 0,
     botDelayMs: 20,
     log: silent,
@@ -121,6 +122,7 @@ describe('the chat connection against the local backend', () => {
     backend = await startBackend({
       dataPath: join(dataDir, 'chat.sqlite'),
       chatPort: port,
+      commentsPort: 0,
       restPort: 0,
       botDelayMs: 20,
       log: silent,

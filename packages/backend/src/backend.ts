@@ -2,6 +2,7 @@
 import { type JsonObject, LOCAL_CHAT_BACKEND, LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit';
 import { DEVELOPMENT_ADMIN_KEY, sendToUser, type SendResult } from './admin';
 import { startChatSocket, type ChatSocket } from './chat_socket';
+import { startCommentsSocket, type CommentsSocket } from './comments_socket';
 import { demoBot } from './demo_bot';
 import { backendLimits, type BackendLimits } from './limits';
 import { consoleLog, type Log } from './log';
@@ -15,6 +16,8 @@ export interface BackendOptions {
   host?: string;
   /** Default 2443; 0 picks a free port. */
   chatPort?: number;
+  /** Default 2445; 0 picks a free port. */
+  commentsPort?: number;
   /** Port of the REST API, the probe and the files; default 2480; 0 picks a free port. */
   restPort?: number;
   /** The chat token accepted in bodies and user topics; default the development token. */
@@ -35,6 +38,8 @@ export interface RunningBackend {
   chatUrl: string;
   /** The port actually listened on, also when 0 was asked for. */
   chatPort: number;
+  commentsUrl: string;
+  commentsPort: number;
   /** Base address of the REST API, without a trailing "/". */
   restUrl: string;
   restPort: number;
@@ -99,15 +104,32 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     throw error;
   }
   const socket = chat;
+  let comments: CommentsSocket;
+  try {
+    comments = await startCommentsSocket({
+      host,
+      port: options.commentsPort ?? LOCAL_CHAT_BACKEND.commentsPort,
+      token: options.botToken ?? LOCAL_DEVELOPMENT_KEYS.botToken,
+      store,
+      sendChatEvent: sendEvent,
+      log,
+    });
+  } catch (error) {
+    await Promise.all([socket.close(), rest.close()]);
+    store.close();
+    throw error;
+  }
   let closing: Promise<void> | null = null;
   return {
     chatUrl: `ws://${urlHost(host)}:${socket.port}`,
     chatPort: socket.port,
+    commentsUrl: `ws://${urlHost(host)}:${comments.port}`,
+    commentsPort: comments.port,
     restUrl,
     restPort: rest.port,
     sendToUser: (extId, payload) => sendToUser({ store, sendEvent }, extId, payload),
     close() {
-      closing ??= Promise.all([socket.close(), rest.close()])
+      closing ??= Promise.all([socket.close(), comments.close(), rest.close()])
         .then(() => undefined)
         .finally(() => store.close());
       return closing;

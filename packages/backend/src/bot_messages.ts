@@ -42,5 +42,19 @@ export function storeBotMessage(
       return { id, ...rest, sender: 'bot', timestamp: Math.floor(Date.now() / 1000) };
     }
   }
-  return store.addMessage(userNumber, 'bot', content);
+  return store.addMessage(userNumber, 'bot', withThreadCounts(store, content));
+}
+
+/** A news post goes out with its thread as it is, whatever counts its sender gave. */
+function withThreadCounts(store: ChatStore, content: MessageContent): MessageContent {
+  const id = content.broadcast_id;
+  if (content.type !== 'broadcast' || (typeof id !== 'string' && typeof id !== 'number')) {
+    return content;
+  }
+  const summary = store.comments.summary(String(id));
+  return {
+    ...content,
+    comment_count: summary.commentCount,
+    last_comments: summary.lastComments.map((author) => ({ ...author })),
+  };
 }

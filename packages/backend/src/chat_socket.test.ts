@@ -41,6 +41,7 @@ async function start(limits?: Partial<BackendLimits>): Promise<RunningBackend> {
   backend = await startBackend({
     host: '127.0.0.1',
     chatPort: 0,
+    commentsPort: 0,
     restPort: 0,
     dataPath,
     botDelayMs: 10,

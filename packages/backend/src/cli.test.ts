@@ -8,6 +8,7 @@ import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit';
 import { DEVELOPMENT_ADMIN_KEY } from './admin';
 import { DEFAULT_DATA_PATH, UsageError, parseCommandLine, type BackendSettings } from './cli';
 import { TestChatClient } from '../test_support/test_chat_client';
+import { TestCommentsClient, commentsCommand } from '../test_support/test_comments_client';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -15,6 +16,7 @@ const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const DEFAULTS: BackendSettings = {
   host: '127.0.0.1',
   chatPort: 2443,
+  commentsPort: 2445,
   restPort: 2480,
   dataPath: DEFAULT_DATA_PATH,
   botToken: LOCAL_DEVELOPMENT_KEYS.botToken,
@@ -44,6 +46,8 @@ describe('parseCommandLine', () => {
     [['--host=::1', '--chat-port', '1', '--chat-port', '2'], { host: '::1', chatPort: 2 }],
     [['--rest-port', '0'], { restPort: 0 }],
     [['--rest-port=8080', '--chat-port', '8081'], { restPort: 8080, chatPort: 8081 }],
+    [['--comments-port', '0'], { commentsPort: 0 }],
+    [['--comments-port=3445', '--chat-port', '3443'], { commentsPort: 3445, chatPort: 3443 }],
   ])('%j', (argv, changed) => {
     expect(settings(argv)).toEqual({ ...DEFAULTS, ...changed });
   });
@@ -59,6 +63,8 @@ describe('parseCommandLine', () => {
     [['--chat-port='], /--chat-port needs a port/],
     [['--rest-port'], /--rest-port needs a value/],
     [['--rest-port', '70000'], /--rest-port needs a port/],
+    [['--comments-port'], /--comments-port needs a value/],
+    [['--comments-port', '2445x'], /--comments-port needs a port/],
     [['--data', ''], /--data needs a value/],
     [['--host='], /--host needs a value/],
   ])('refuses %j', (argv, message) => {
@@ -87,6 +93,7 @@ describe('parseCommandLine', () => {
     const text = result.kind === 'help' ? result.text : '';
     for (const flag of [
       '--chat-port N',
+      '--comments-port N',
       '--rest-port N',
       '--data PATH',
       '--host H',
@@ -138,18 +145,31 @@ describe('main', () => {
   it('prints its addresses, serves them, and stops cleanly on SIGTERM', async () => {
     dir = mkdtempSync(join(tmpdir(), 'backend-main-'));
     const dataPath = join(dir, 'new-folder', 'b.sqlite');
-    const main = run(['--chat-port', '0', '--rest-port', '0', '--data', dataPath]);
+    const main = run([
+      '--chat-port',
+      '0',
+      '--comments-port',
+      '0',
+      '--rest-port',
+      '0',
+      '--data',
+      dataPath,
+    ]);
     const [, url] = await main.line(/^chat websocket: (ws:\/\/127\.0\.0\.1:\d+)$/m);
+    const [, commentsUrl] = await main.line(/^comments websocket: (ws:\/\/127\.0\.0\.1:\d+)$/m);
     const [, restUrl] = await main.line(/^rest api: (http:\/\/127\.0\.0\.1:\d+)$/m);
 
     const client = await TestChatClient.connect(url!);
     expect(Array.isArray(await client.next())).toBe(true);
+    const comments = await TestCommentsClient.connect(commentsUrl!);
+    comments.send({ ...commentsCommand('comment_subscribe'), broadcast_id: 'b-1' });
+    expect(await comments.next()).toMatchObject({ action: 'comment_list' });
     expect(existsSync(dataPath)).toBe(true);
     expect((await fetch(`${restUrl}/generate_204`)).status).toBe(204);
 
     main.child.kill('SIGTERM');
     expect(await main.exit).toBe(0);
-    await client.close();
+    await Promise.all([client.close(), comments.close()]);
   }, 20_000);
 
   it.each([

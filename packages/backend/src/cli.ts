@@ -7,6 +7,7 @@ import { DEFAULT_REST_PORT } from './backend';
 export interface BackendSettings {
   host: string;
   chatPort: number;
+  commentsPort: number;
   restPort: number;
   dataPath: string;
   botToken: string;
@@ -57,6 +58,13 @@ const FLAGS: readonly Flag[] = [
     apply: (s, raw) => (s.chatPort = port('--chat-port', raw)),
   },
   {
+    name: '--comments-port',
+    value: 'N',
+    help: 'port of the comments websocket; 0 picks a free one',
+    shownDefault: (d) => String(d.commentsPort),
+    apply: (s, raw) => (s.commentsPort = port('--comments-port', raw)),
+  },
+  {
     name: '--rest-port',
     value: 'N',
     help: 'port of the REST API, the probe and the served files; 0 picks a free one',
@@ -85,6 +93,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv): BackendSettings {
   return {
     host: LOCAL_CHAT_BACKEND.chatHost,
     chatPort: LOCAL_CHAT_BACKEND.chatPort,
+    commentsPort: LOCAL_CHAT_BACKEND.commentsPort,
     restPort: DEFAULT_REST_PORT,
     dataPath: DEFAULT_DATA_PATH,
     // An empty variable counts as unset, as `VAR= command` is meant.

@@ -214,6 +214,7 @@ const KEYWORDS: readonly Keyword[] = [
         text: '<b>Zarvento demo news</b>\nThe local backend now serves pictures and files. Tap a picture to open the gallery.',
         broadcast_id: DEMO_BROADCAST_ID,
         views_count: context.broadcastViews(DEMO_BROADCAST_ID),
+        // Stored and sent with its thread's real counts and newest authors instead.
         comment_count: 0,
         gallery: GALLERY.map((name) => served(context, name)),
         last_comments: [],

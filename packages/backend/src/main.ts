@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     return;
   }
   console.log(`chat websocket: ${backend.chatUrl}`);
+  console.log(`comments websocket: ${backend.commentsUrl}`);
   console.log(`rest api: ${backend.restUrl}`);
   console.log(`data: ${settings.dataPath}`);
 

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { JsonObject } from 'tavlo_kit';
 import { readSendRequest, sendToUser } from './admin';
+import { readRoleRequest, setUserRole } from './admin_roles';
 import { FILES_PREFIX, serveFile } from './files';
 import {
   CORS_METHODS,
@@ -125,6 +126,10 @@ class RestRouter {
       await this.adminSend(request, response, cors);
       return;
     }
+    if (pathname === '/admin/role') {
+      await this.adminRole(request, response, cors);
+      return;
+    }
     const { store, veskApiKey, limits } = this.options;
     if (pathname === '/user/list') {
       allowOnly('GET', request);
@@ -167,6 +172,21 @@ class RestRouter {
     const what = result.stored ? `${String(result.stored.type)} message` : 'event';
     this.options.log(`admin: ${what} to ${result.delivered} connections`);
     sendJson(response, 200, { delivered: result.delivered }, cors);
+  }
+
+  private async adminRole(
+    request: IncomingMessage,
+    response: ServerResponse,
+    cors: Record<string, string>,
+  ): Promise<void> {
+    allowOnly('POST', request);
+    checkKey(request.headers['x-admin-key'], this.options.adminKey, 'admin key');
+    const read = readRoleRequest(await readJsonBody(request));
+    if ('refused' in read) throw new HttpError(400, read.refused);
+    const number = setUserRole(this.options.store, read.extId, read.role);
+    if (number === null) throw new HttpError(404, 'no such user');
+    this.options.log(`admin: user ${number} is now ${read.role}`);
+    sendJson(response, 200, { role: read.role }, cors);
   }
 }
 

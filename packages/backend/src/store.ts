@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { JsonObject, JsonValue } from 'tavlo_kit';
+import { CommentsStore } from './comments_store';
 
 export type Sender = 'user' | 'bot';
 
@@ -82,8 +83,11 @@ export class ChatStore {
   private readonly deleteAttributeRow;
   private readonly countUsersByAttribute;
   private readonly selectUsersByAttribute;
+  /** The comment threads, their authors and the bans, in the same file. */
+  readonly comments: CommentsStore;
 
   private constructor(private readonly db: Database.Database) {
+    this.comments = new CommentsStore(db);
     this.insertUser = db.prepare<[string, number]>(
       'INSERT INTO users (ext_id, created_at) VALUES (?, ?)',
     );

@@ -17,6 +17,7 @@ import {
 import { startBackend, type RunningBackend } from '../src/backend';
 import { ChatStore } from '../src/store';
 import { TestChatClient } from './test_chat_client';
+import { TestCommentsClient } from './test_comments_client';
 
 export const TOKEN = LOCAL_DEVELOPMENT_KEYS.botToken;
 
@@ -35,6 +36,7 @@ export interface UserSetup {
 
 export class TestBackend {
   private readonly clients: TestChatClient[] = [];
+  private readonly commentsClients: TestCommentsClient[] = [];
 
   private constructor(
     readonly backend: RunningBackend,
@@ -51,6 +53,7 @@ export class TestBackend {
     const backend = await startBackend({
       dataPath,
       chatPort: 0,
+      commentsPort: 0,
       restPort: 0,
       botDelayMs,
       log: (line) => logLines.push(line),
@@ -92,6 +95,13 @@ export class TestBackend {
     return Number((await client.nextEventOfType('chat')).user_id);
   }
 
+  /** A connection to the comments socket, closed with the backend. */
+  async commenter(): Promise<TestCommentsClient> {
+    const client = await TestCommentsClient.connect(this.backend.commentsUrl);
+    this.commentsClients.push(client);
+    return client;
+  }
+
   /** Reads what the backend wrote, through a second connection to its file. */
   read<T>(reading: (store: ChatStore) => T): T {
     const store = ChatStore.open(this.dataPath);
@@ -108,6 +118,7 @@ export class TestBackend {
 
   async stop(): Promise<void> {
     await Promise.all(this.clients.splice(0).map((client) => client.close()));
+    await Promise.all(this.commentsClients.splice(0).map((client) => client.close()));
     await this.backend.close();
     rmSync(this.dir, { recursive: true, force: true });
   }

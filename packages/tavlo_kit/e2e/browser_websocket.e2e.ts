@@ -48,6 +48,7 @@ beforeEach(async () => {
   backend = await startBackend({
     dataPath: join(dataDir, 'chat.sqlite'),
     chatPort: 0,
+    commentsPort: 0,
     restPort: 0,
     botDelayMs: 20,
     log: () => {},
@@ -116,6 +117,7 @@ describe('browser websocket adapter', () => {
     backend = await startBackend({
       dataPath: join(dataDir, 'chat.sqlite'),
       chatPort: 0,
+      commentsPort: 0,
       restPort: 0,
       log: () => {},
     });
@@ -141,6 +143,7 @@ describe('browser websocket adapter', () => {
     backend = await startBackend({
       dataPath: join(dataDir, 'chat.sqlite'),
       chatPort: 0,
+      commentsPort: 0,
       restPort: 0,
       log: () => {},
     });

@@ -11,6 +11,8 @@ export interface ChatBackendSettings {
   chatSecure: boolean;
   /** The chat websocket's port, and the default that the remote "ws_port" starts from. */
   chatPort: number;
+  /** The comments websocket's port, on the chat host; the product's is 2445. */
+  commentsPort: number;
   /** Base URL of the chat backend's REST API: scheme, host and port, no trailing "/". */
   chatRestUrl: string;
   /** Base URL of the service's own REST API (phone login, subscriptions), no trailing "/". */
@@ -26,6 +28,7 @@ export const LOCAL_CHAT_BACKEND: ChatBackendSettings = Object.freeze({
   chatHost: '127.0.0.1',
   chatSecure: false,
   chatPort: 2443,
+  commentsPort: 2445,
   chatRestUrl: 'http://127.0.0.1:2480',
   // The local backend stands in for the service API too.
   serviceApiUrl: 'http://127.0.0.1:2480',

@@ -56,3 +56,31 @@ export { fireAndForget } from './utils/fire_and_forget';
 export { getPersonalInfo, savePersonalInfo } from './utils/preference_accessors';
 export { savePref } from './utils/preferences';
 export { runState, startUpState } from './utils/engine_state';
+export { CommentsChatClient } from './chat_client/comments_chat_client';
+export type { CommentsStateLink } from './chat_client/comments_chat_client';
+export {
+  BAN_USER,
+  COMMENT_DELETE,
+  COMMENT_FORWARD,
+  COMMENT_LIST,
+  COMMENT_LIST_LIMIT,
+  COMMENT_POST,
+  COMMENT_SUBSCRIBE,
+  COMMENT_UPDATE,
+  banUserCommand,
+  commentDeleteCommand,
+  commentForwardCommand,
+  commentListCommand,
+  commentPostCommand,
+  commentSubscribeCommand,
+} from './chat_client/comments_protocol';
+export type { CommentsIdentity } from './chat_client/comments_protocol';
+export { ConnectionStatus } from './chat_client/web_socket_connection_comments';
+export { Comment } from './data/comments/comment';
+export { CommentsResult } from './data/comments/comments_result';
+export { CommentsProvider, YOU_ARE_BANNED } from './providers/comments_provider';
+export type {
+  CommentsLifecycleObservers,
+  CommentsScrollController,
+  CommentsViewLink,
+} from './providers/comments_provider';

@@ -82,7 +82,12 @@ async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<App
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvento-e2e-'));
   const dataPath = join(dataDir, 'chat.sqlite');
   const backendOptions = { dataPath, botDelayMs: options.botDelayMs ?? 20, log: () => {} };
-  let backend = await startBackend({ ...backendOptions, chatPort: 0, restPort: 0 });
+  let backend = await startBackend({
+    ...backendOptions,
+    chatPort: 0,
+    commentsPort: 0,
+    restPort: 0,
+  });
   const baseSettings = settingsForLocalBackend(backend);
   const contexts = new Set<BrowserContext>();
   let server: StaticServer | null = null;
@@ -128,6 +133,7 @@ async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<App
       backend = await startBackend({
         ...backendOptions,
         chatPort: backend.chatPort,
+        commentsPort: backend.commentsPort,
         restPort: backend.restPort,
       });
     },

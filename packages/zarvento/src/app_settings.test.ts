@@ -13,6 +13,7 @@ describe('parseAppSettings', () => {
       chatHost: '10.0.0.5',
       chatSecure: false,
       chatPort: 40001,
+      commentsPort: 40003,
       chatRestUrl: 'http://10.0.0.5:40002',
       serviceApiUrl: 'http://10.0.0.5:40002',
       probeUrl: 'http://10.0.0.5:40002/generate_204',
@@ -28,6 +29,7 @@ describe('parseAppSettings', () => {
     ['{"chatPort": "2443"}', '"chatPort" must be a port number'],
     ['{"chatPort": 70000}', '"chatPort" must be a port number'],
     ['{"chatPort": 1.5}', '"chatPort" must be a port number'],
+    ['{"commentsPort": 0}', '"commentsPort" must be a port number'],
     ['{"chatSecure": "false"}', '"chatSecure" must be a boolean'],
     ['{"chatHost": null}', '"chatHost" must be a string'],
     ['{"testConnectivity": "offline"}', '"testConnectivity" must be one of'],
@@ -49,22 +51,28 @@ describe('chatBackendFor', () => {
 });
 
 describe('settingsForLocalBackend', () => {
-  it('points the chat, the REST APIs and the probe at the backend', () => {
+  it('points the chat, the comments, the REST APIs and the probe at the backend', () => {
     expect(
       settingsForLocalBackend({
         chatUrl: 'ws://127.0.0.1:40001',
+        commentsUrl: 'ws://127.0.0.1:40003',
         restUrl: 'http://127.0.0.1:40002/',
       }),
     ).toEqual({
       chatHost: '127.0.0.1',
       chatSecure: false,
       chatPort: 40001,
+      commentsPort: 40003,
       chatRestUrl: 'http://127.0.0.1:40002',
       serviceApiUrl: 'http://127.0.0.1:40002',
       probeUrl: 'http://127.0.0.1:40002/generate_204',
     });
     expect(
-      settingsForLocalBackend({ chatUrl: 'ws://[::1]:5', restUrl: 'http://[::1]:6' }).chatHost,
+      settingsForLocalBackend({
+        chatUrl: 'ws://[::1]:5',
+        commentsUrl: 'ws://[::1]:7',
+        restUrl: 'http://[::1]:6',
+      }).chatHost,
     ).toBe('::1');
   });
 });

@@ -39,6 +39,7 @@ const FIELDS: Readonly<Record<keyof AppSettings, Kind>> = {
   chatHost: 'string',
   chatSecure: 'boolean',
   chatPort: 'port',
+  commentsPort: 'port',
   chatRestUrl: 'string',
   serviceApiUrl: 'string',
   probeUrl: 'string',
@@ -101,17 +102,25 @@ export function chatBackendFor(
   return { ...fromBuild, ...backend };
 }
 
+function socketPort(url: URL): number {
+  return Number(url.port || (url.protocol === 'wss:' ? 443 : 80));
+}
+
 /** The settings that point the app at a local backend, from the addresses it reports. */
 export function settingsForLocalBackend(backend: {
   chatUrl: string;
+  commentsUrl: string;
   restUrl: string;
 }): AppSettings {
   const chat = new URL(backend.chatUrl);
+  const comments = new URL(backend.commentsUrl);
   const rest = backend.restUrl.replace(/\/+$/, '');
   return {
     chatHost: chat.hostname.replace(/^\[(.*)\]$/, '$1'),
     chatSecure: chat.protocol === 'wss:',
-    chatPort: Number(chat.port || (chat.protocol === 'wss:' ? 443 : 80)),
+    chatPort: socketPort(chat),
+    // The comments socket shares the chat's host and scheme; only its port is its own.
+    commentsPort: socketPort(comments),
     chatRestUrl: rest,
     // The local backend stands in for the service API and the reachability probe too.
     serviceApiUrl: rest,

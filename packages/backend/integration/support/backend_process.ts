@@ -15,6 +15,8 @@ const START_TIMEOUT_MS = 15_000;
 
 export interface BackendProcessOptions {
   chatPort: number;
+  /** Default 0: a free one, since the tests that kill the backend do not talk to comments. */
+  commentsPort?: number;
   restPort: number;
   dataPath: string;
 }
@@ -57,6 +59,8 @@ export class BackendProcess {
         MAIN,
         '--chat-port',
         String(options.chatPort),
+        '--comments-port',
+        String(options.commentsPort ?? 0),
         '--rest-port',
         String(options.restPort),
         '--data',

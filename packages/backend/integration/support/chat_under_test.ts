@@ -42,6 +42,8 @@ export function rowOf(message: ChatMessage): Row {
 
 export interface ChatSetup {
   chatPort: number;
+  /** The comments socket's port, for tests that open comment threads beside the chat. */
+  commentsPort?: number;
   restUrl: string;
   probe: ProbeServer;
   /** The device's user id; each test gets its own by default. */
@@ -84,6 +86,7 @@ export class ChatUnderTest {
         chatHost: '127.0.0.1',
         chatSecure: false,
         chatPort: setup.chatPort,
+        ...(setup.commentsPort === undefined ? {} : { commentsPort: setup.commentsPort }),
         chatRestUrl: setup.restUrl,
         serviceApiUrl: setup.restUrl,
         probeUrl: setup.probe.url,

@@ -42,15 +42,23 @@ export class DataDir {
 
 export interface LocalBackendOptions {
   chatPort?: number;
+  commentsPort?: number;
   restPort?: number;
   botDelayMs?: number;
 }
 
 export function startLocalBackend(
   data: DataDir,
-  { chatPort = 0, restPort = 0, botDelayMs = 20 }: LocalBackendOptions = {},
+  { chatPort = 0, commentsPort = 0, restPort = 0, botDelayMs = 20 }: LocalBackendOptions = {},
 ): Promise<RunningBackend> {
-  return startBackend({ dataPath: data.dataPath, chatPort, restPort, botDelayMs, log: () => {} });
+  return startBackend({
+    dataPath: data.dataPath,
+    chatPort,
+    commentsPort,
+    restPort,
+    botDelayMs,
+    log: () => {},
+  });
 }
 
 /** POST /admin/send, as a tool or a demo would push a message to a user; the delivered count. */

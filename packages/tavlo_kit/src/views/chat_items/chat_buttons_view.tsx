@@ -80,6 +80,8 @@ function buttonStyle(): CSSProperties {
     textAlign: 'center',
     background: '#ffffff',
     cursor: 'pointer',
+    // The date label's two spaces after the calendar are kept.
+    whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
     position: 'relative',
     overflow: 'hidden',

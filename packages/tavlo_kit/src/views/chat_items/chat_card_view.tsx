@@ -35,6 +35,7 @@ import { useFullSizeImage } from './zoomable_image';
 import './chat_cards.css';
 
 const CARD_PICTURE_HEIGHT = 150;
+const CARD_TITLE_WEIGHT = 700;
 const CARD_PICTURE_FADE_IN_MS = 300;
 
 /** The corner radius of a card, all four corners. */
@@ -52,7 +53,7 @@ function _getCardSubtitleStyle(isMine: boolean): CSSProperties {
 }
 
 function _getCardTitleStyle(isMine: boolean): CSSProperties {
-  return { ..._getCardSubtitleStyle(isMine), fontWeight: 'bold' };
+  return { ..._getCardSubtitleStyle(isMine), fontWeight: CARD_TITLE_WEIGHT };
 }
 
 function cardsChatClient(): CardsChatClient {
@@ -142,7 +143,8 @@ function _getButtonsColumn(props: ChatCardItemViewProps) {
 function CardWithoutButtons({ card, isMine }: { card: ChatCard; isMine: boolean }) {
   const share = useCallback(() => shareCard(card), [card]);
   const longPress = useLongPress(share);
-  const bold = boldStyle();
+  // A bold run of the title is no lighter than the bold title around it.
+  const bold = { ...boldStyle(), fontWeight: CARD_TITLE_WEIGHT };
   return (
     <div className="tavlo-card-text" {...(card.hasMessageToShare ? longPress : {})}>
       {card.titleIsMissing ? null : (

@@ -14,7 +14,8 @@ import { InkwellThemeWrapper } from '../components/inkwell_theme_wrapper';
 import { isIos } from '../is_ios';
 import { useTranslate } from '../translations_scope';
 import { useNotifier } from '../use_notifier';
-import { commandsWidgets } from './chat_footer';
+import { useOneAtATime } from '../use_one_at_a_time';
+import { commandsWidgets, footerItemTap } from './chat_footer';
 import { ChatMessageList } from './chat_message_list';
 import { InputFooter } from './input_footer';
 import { chatBodyExtents, MAX_FOOTER_OFFSET, type PageBodyState } from './page_body_state';
@@ -72,6 +73,16 @@ function PanelHeader({ onOpenInput }: { onOpenInput: () => void }) {
 /** The sheet under the list: its header peeks out, its command rows are dragged up into view. */
 function CommandPanel({ state, onOpenInput }: { state: PageBodyState; onOpenInput: () => void }) {
   const translate = useTranslate();
+  const oneAtATime = useOneAtATime();
+  // A second tap while the panel closes for the first command sends nothing more.
+  const onCommandTap = useCallback(
+    (command: string) =>
+      fireAndForget(
+        oneAtATime(() => footerItemTap(command, translate, state.closePanel)),
+        'footer command tap',
+      ),
+    [oneAtATime, translate, state],
+  );
   // A row reached with the keyboard opens the panel, as a finger would.
   const onKeyboardFocus = useCallback(
     (event: FocusEvent) => {
@@ -83,7 +94,7 @@ function CommandPanel({ state, onOpenInput }: { state: PageBodyState; onOpenInpu
   const column = (
     <>
       <PanelHeader onOpenInput={onOpenInput} />
-      {commandsWidgets(translate, state.closePanel, onKeyboardFocus)}
+      {commandsWidgets(translate, onCommandTap, onKeyboardFocus)}
     </>
   );
   return (

@@ -132,11 +132,15 @@ export abstract class PageBodyState {
     });
   }
 
-  /** Slides the panel closed; resolves when it is. */
+  /**
+   * Slides the panel closed before a tapped command goes out; resolves when it is. A press that
+   * comes meanwhile (the second of a double tap) does not stop it half way.
+   */
   closePanel = (): Promise<void> =>
     this.panelController.animateTo(0, {
       durationMs: pageBodyTimings.closePanelMs,
       curve: curves.easeInOutCubic,
+      interruptible: false,
     });
 
   /** The fake message field was tapped: the input footer takes the panel's place. */

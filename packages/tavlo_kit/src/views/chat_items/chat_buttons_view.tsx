@@ -15,6 +15,7 @@ import { useAppStores } from '../app_stores';
 import { cssColor } from '../css_color';
 import { ChatDatePicker } from '../date_picker/chat_date_picker';
 import { useTranslate, useTranslations } from '../translations_scope';
+import { useOneAtATime } from '../use_one_at_a_time';
 import { buttonLabel, buttonRows, buttonTap, gridButtons } from './chat_buttons';
 import { ChatTextView } from './chat_text_view';
 
@@ -131,11 +132,12 @@ export function ButtonsGrid({
   const { chatProvider } = useAppStores();
   const translate = useTranslate();
   const translations = useTranslations();
+  const oneAtATime = useOneAtATime();
   const rows = buttonRows(gridButtons(buttons));
   if (rows.length === 0) return null;
   const tap = (button: ChatButton) => () =>
     fireAndForget(
-      onButtonClick(button, chatProvider, onUrlButtonClick, translations),
+      oneAtATime(() => onButtonClick(button, chatProvider, onUrlButtonClick, translations)),
       'reply button tap',
     );
   return (

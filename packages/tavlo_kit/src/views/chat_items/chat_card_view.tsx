@@ -17,6 +17,7 @@ import { cssColor } from '../css_color';
 import type { AppTranslations } from '../../localization/app_translations';
 import { ChatDatePicker } from '../date_picker/chat_date_picker';
 import { useTranslate, useTranslations } from '../translations_scope';
+import { useOneAtATime } from '../use_one_at_a_time';
 import { useNotifier } from '../use_notifier';
 import {
   cardButtonTap,
@@ -243,6 +244,7 @@ export function ChatCardView({ message }: { message: ChatMessage }) {
   const translations = useTranslations();
   const cardWidth = cardWidthFor(useScreenWidth());
   const { openFullSizeImage, fullSizeImage } = useFullSizeImage();
+  const oneAtATime = useOneAtATime();
   const messageId = cardMessageId(message);
   const cardCount = message.cards.length;
   const onButtonTap = (button: CardButton) => {
@@ -253,7 +255,7 @@ export function ChatCardView({ message }: { message: ChatMessage }) {
       isLoadingNext: chatProvider.nextButtonLoadingList.includes(messageId),
     });
     fireAndForget(
-      performCardButtonTap(tap, tapEffects(chatProvider, translations)),
+      oneAtATime(() => performCardButtonTap(tap, tapEffects(chatProvider, translations))),
       'card button tap',
     );
   };

@@ -34,9 +34,11 @@ function useHeldPointers(state: PageBodyState, bodyRef: RefObject<HTMLElement | 
       if (event.pointerType !== 'touch') state.setPointerPressed(false);
     };
     const onWheel = (): void => state.wheelTurned();
+    const onKeyDown = (): void => state.keyPressed();
     body.addEventListener('touchstart', onTouches, { passive: true });
     body.addEventListener('pointerdown', onPointerDown, { passive: true });
     body.addEventListener('wheel', onWheel, { passive: true });
+    body.addEventListener('keydown', onKeyDown, { passive: true });
     // A finger or a button may be let go of anywhere.
     window.addEventListener('touchend', onTouches, { passive: true, capture: true });
     window.addEventListener('touchcancel', onTouches, { passive: true, capture: true });
@@ -46,6 +48,7 @@ function useHeldPointers(state: PageBodyState, bodyRef: RefObject<HTMLElement | 
       body.removeEventListener('touchstart', onTouches);
       body.removeEventListener('pointerdown', onPointerDown);
       body.removeEventListener('wheel', onWheel);
+      body.removeEventListener('keydown', onKeyDown);
       window.removeEventListener('touchend', onTouches, { capture: true });
       window.removeEventListener('touchcancel', onTouches, { capture: true });
       window.removeEventListener('pointerup', onPointerUp, { capture: true });

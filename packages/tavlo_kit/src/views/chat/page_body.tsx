@@ -160,17 +160,23 @@ export function PageBody({ state }: { state: PageBodyState }) {
   const panelHidden = chat.isLoadingInitial || chat.waitingForNetwork;
   const listHeight = panelHidden ? '100%' : `calc(100% - ${chatBodyExtents.panelHeader}px)`;
   return (
-    <div ref={bodyRef} className={`tavlo-chat-page ${inputMode ? 'tavlo-chat-page-input' : ''}`}>
-      <div className="tavlo-chat-list-box" style={inputMode ? undefined : { height: listHeight }}>
-        <ChatMessageList state={state} chat={chat} />
-      </div>
-      {inputMode ? (
-        <InputFooter key={state.footerKey} />
-      ) : (
-        <div key={state.footerKey} className="tavlo-chat-footer">
-          <AnimatedFooter state={state} chat={chat} onOpenInput={onOpenInput} />
+    <>
+      <div ref={bodyRef} className={`tavlo-chat-page ${inputMode ? 'tavlo-chat-page-input' : ''}`}>
+        <div className="tavlo-chat-list-box" style={inputMode ? undefined : { height: listHeight }}>
+          <ChatMessageList state={state} chat={chat} />
         </div>
-      )}
-    </div>
+        {inputMode ? (
+          <InputFooter key={state.footerKey} />
+        ) : (
+          <div key={state.footerKey} className="tavlo-chat-footer">
+            <AnimatedFooter state={state} chat={chat} onOpenInput={onOpenInput} />
+          </div>
+        )}
+      </div>
+      {/* The white of the panel or the footer goes on under the home indicator. */}
+      {inputMode || !panelHidden ? (
+        <div className="tavlo-safe-area-band" aria-hidden="true" />
+      ) : null}
+    </>
   );
 }

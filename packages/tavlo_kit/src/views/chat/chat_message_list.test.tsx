@@ -118,6 +118,18 @@ describe('the message list', () => {
     expect(screen.getAllByRole('article').map((row) => row.textContent)).toEqual(['Hello']);
   });
 
+  it("draws no typing row while a carousel's next cards load, and draws it again after", () => {
+    const chat = holding(message('', { type: 'typing' }), message('Hello'));
+    chat.addNextButtonLoadingId('cards-1');
+    const { container } = showList(chat);
+    expect(container.querySelector('.tavlo-typing-row')).toBeNull();
+    act(() => {
+      chat.removeNextButtonLoadingId('cards-1');
+      chat.notifyListeners();
+    });
+    expect(container.querySelector('.tavlo-typing-row')).not.toBeNull();
+  });
+
   it('forgets the kept offset of a carousel whose row has left the chat', () => {
     const cards = message('', { type: 'cards' });
     cards.id = 'cards-1';

@@ -79,6 +79,9 @@ export function ChatListItem({ message, index, state = libraryRows }: ChatListIt
   }, [growing]);
 
   if (message.isHidden) return null;
+  // While a carousel's next cards load, its spinning card shows the bot at work: a typing row
+  // under it would push the list up and drop it back when the cards come.
+  if (message.type === 'typing' && chatProvider.nextButtonLoadingList.length > 0) return null;
   const label = state.getAccessibleLabel(message, translate);
   const row = (
     <div

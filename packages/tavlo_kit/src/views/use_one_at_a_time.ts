@@ -1,18 +1,22 @@
 import { useCallback, useRef } from 'react';
 
 /**
- * One action per tap: the returned function runs `work` unless the work it started for an
- * earlier tap is still under way, so a double tap on a control posts once.
+ * One action per tap: the returned function runs `work` for `control` unless the work it
+ * started for that control's earlier tap is still under way, so a double tap posts once.
  */
-export function useOneAtATime(): (work: () => Promise<void>) => Promise<void> {
-  const underWay = useRef(false);
-  return useCallback(async (work: () => Promise<void>) => {
-    if (underWay.current) return;
-    underWay.current = true;
+export function useOneAtATime<Control>(): (
+  control: Control,
+  work: () => Promise<void>,
+) => Promise<void> {
+  const underWay = useRef(new Set<Control>());
+  return useCallback(async (control: Control, work: () => Promise<void>) => {
+    const busy = underWay.current;
+    if (busy.has(control)) return;
+    busy.add(control);
     try {
       await work();
     } finally {
-      underWay.current = false;
+      busy.delete(control);
     }
   }, []);
 }

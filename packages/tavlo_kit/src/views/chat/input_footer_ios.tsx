@@ -20,7 +20,8 @@ export function ChatFooterIos() {
       <CupertinoDivider color={SEPARATOR} />
       <div className="tavlo-footer-row">
         <div className="tavlo-footer-ios-box">
-          <div className="tavlo-footer-ios-field">
+          {/* A tap beside the text within the field's hit area still lands in it. */}
+          <label className="tavlo-footer-ios-field tavlo-hit-area">
             <InputTextField
               model={model}
               placeholder={translate('message')}
@@ -37,7 +38,7 @@ export function ChatFooterIos() {
                 onClick={() => fireAndForget(model.onSendMessage(), 'sending a message')}
               />
             )}
-          </div>
+          </label>
         </div>
         <InputFooterButton
           icon={menu}

@@ -64,7 +64,7 @@ function PanelHeader({ onOpenInput }: { onOpenInput: () => void }) {
       <div className="tavlo-panel-handle" aria-hidden="true" />
       <button
         type="button"
-        className={`tavlo-panel-fake-field ${isIos() ? 'tavlo-panel-fake-field-ios' : ''}`}
+        className={`tavlo-panel-fake-field tavlo-hit-area ${isIos() ? 'tavlo-panel-fake-field-ios' : ''}`}
         onClick={onOpenInput}
       >
         {translate('message')}
@@ -76,12 +76,12 @@ function PanelHeader({ onOpenInput }: { onOpenInput: () => void }) {
 /** The sheet under the list: its header peeks out, its command rows are dragged up into view. */
 function CommandPanel({ state, onOpenInput }: { state: PageBodyState; onOpenInput: () => void }) {
   const translate = useTranslate();
-  const oneAtATime = useOneAtATime();
+  const oneAtATime = useOneAtATime<string>();
   // A second tap while the panel closes for the first command sends nothing more.
   const onCommandTap = useCallback(
     (command: string) =>
       fireAndForget(
-        oneAtATime(() => footerItemTap(command, translate, state.closePanel)),
+        oneAtATime(command, () => footerItemTap(command, translate, state.closePanel)),
         'footer command tap',
       ),
     [oneAtATime, translate, state],

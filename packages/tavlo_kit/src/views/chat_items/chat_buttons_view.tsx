@@ -39,6 +39,13 @@ function buttonsChatClient(): ButtonsChatClient {
 }
 
 const ROW_GAP_PX = 8;
+/**
+ * Rows stand far enough apart for each button's hit area to reach the look's minimum: the
+ * minimum less the height of a one-line button.
+ */
+function rowSpacing(): number {
+  return isIosPlatform() ? 44 - 34 : 48 - 32;
+}
 const IOS_FRAME = 0xffc8c7cc;
 
 async function onButtonClick(
@@ -84,8 +91,6 @@ function buttonStyle(): CSSProperties {
     // The date label's two spaces after the calendar are kept.
     whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
-    position: 'relative',
-    overflow: 'hidden',
   };
   if (isIosPlatform()) {
     return {
@@ -111,7 +116,7 @@ function ButtonItem({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button
       type="button"
-      className={ios ? 'tavlo-reply-button' : 'tavlo-reply-button ion-activatable'}
+      className={`tavlo-reply-button tavlo-hit-area ${ios ? '' : 'ion-activatable'}`}
       style={buttonStyle()}
       onClick={onTap}
     >
@@ -132,12 +137,12 @@ export function ButtonsGrid({
   const { chatProvider } = useAppStores();
   const translate = useTranslate();
   const translations = useTranslations();
-  const oneAtATime = useOneAtATime();
+  const oneAtATime = useOneAtATime<ChatButton>();
   const rows = buttonRows(gridButtons(buttons));
   if (rows.length === 0) return null;
   const tap = (button: ChatButton) => () =>
     fireAndForget(
-      oneAtATime(() => onButtonClick(button, chatProvider, onUrlButtonClick, translations)),
+      oneAtATime(button, () => onButtonClick(button, chatProvider, onUrlButtonClick, translations)),
       'reply button tap',
     );
   return (
@@ -149,7 +154,7 @@ export function ButtonsGrid({
             display: 'flex',
             alignItems: 'stretch',
             gap: `${ROW_GAP_PX}px`,
-            marginBottom: row.length === 2 ? `${ROW_GAP_PX}px` : 0,
+            marginBottom: row.length === 2 ? `${rowSpacing()}px` : 0,
           }}
         >
           {row.map((button, place) => (

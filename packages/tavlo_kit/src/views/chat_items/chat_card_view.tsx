@@ -116,7 +116,7 @@ function _getCardButton(button: CardButton, key: number, props: ChatCardItemView
     <button
       key={key}
       type="button"
-      className="tavlo-card-button"
+      className="tavlo-card-button tavlo-hit-area"
       style={{
         width: props.cardWidth - 32,
         color: cssColor(MATERIAL_TITLE_COLOR()),
@@ -125,7 +125,7 @@ function _getCardButton(button: CardButton, key: number, props: ChatCardItemView
       }}
       onClick={() => props.onButtonTap(button)}
     >
-      {_getButtonText(button)}
+      <span className="tavlo-card-button-label">{_getButtonText(button)}</span>
     </button>
   );
 }
@@ -244,7 +244,7 @@ export function ChatCardView({ message }: { message: ChatMessage }) {
   const translations = useTranslations();
   const cardWidth = cardWidthFor(useScreenWidth());
   const { openFullSizeImage, fullSizeImage } = useFullSizeImage();
-  const oneAtATime = useOneAtATime();
+  const oneAtATime = useOneAtATime<CardButton>();
   const messageId = cardMessageId(message);
   const cardCount = message.cards.length;
   const onButtonTap = (button: CardButton) => {
@@ -255,7 +255,7 @@ export function ChatCardView({ message }: { message: ChatMessage }) {
       isLoadingNext: chatProvider.nextButtonLoadingList.includes(messageId),
     });
     fireAndForget(
-      oneAtATime(() => performCardButtonTap(tap, tapEffects(chatProvider, translations))),
+      oneAtATime(button, () => performCardButtonTap(tap, tapEffects(chatProvider, translations))),
       'card button tap',
     );
   };

@@ -20,14 +20,16 @@ export function ChatFooterIos() {
       <CupertinoDivider color={SEPARATOR} />
       <div className="tavlo-footer-row">
         <div className="tavlo-footer-ios-box">
-          {/* A tap beside the text within the field's hit area still lands in it. */}
-          <label className="tavlo-footer-ios-field tavlo-hit-area">
-            <InputTextField
-              model={model}
-              placeholder={translate('message')}
-              autoCapitalize="sentences"
-              className="tavlo-footer-field-ios"
-            />
+          <div className="tavlo-footer-ios-field">
+            {/* A tap just above or below the text, within its hit area, still lands in it. */}
+            <label className="tavlo-footer-ios-label tavlo-hit-area">
+              <InputTextField
+                model={model}
+                placeholder={translate('message')}
+                autoCapitalize="sentences"
+                className="tavlo-footer-field-ios"
+              />
+            </label>
             {model.text === '' ? null : (
               <InputFooterButton
                 icon={arrowUp}
@@ -38,7 +40,7 @@ export function ChatFooterIos() {
                 onClick={() => fireAndForget(model.onSendMessage(), 'sending a message')}
               />
             )}
-          </label>
+          </div>
         </div>
         <InputFooterButton
           icon={menu}

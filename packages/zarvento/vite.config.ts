@@ -1,15 +1,53 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+/**
+ * What the page loads before it runs (the entry chunk and the chunks it imports), gzipped: the
+ * aim the browser bench measures. A limit per chunk would only cut the start into pieces that
+ * all load at once anyway.
+ */
+const FIRST_DOWNLOAD_BUDGET_KB = 250;
+
+function firstDownloadBudget(): Plugin {
+  return {
+    name: 'zarvento-first-download-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, string>();
+      const pending = Object.values(bundle)
+        .filter((file) => file.type === 'chunk' && file.isEntry)
+        .map((file) => file.fileName);
+      while (pending.length > 0) {
+        const name = pending.pop() as string;
+        const file = bundle[name];
+        if (chunks.has(name) || file?.type !== 'chunk') continue;
+        chunks.set(name, file.code);
+        pending.push(...file.imports);
+      }
+      let bytes = 0;
+      for (const code of chunks.values()) bytes += gzipSync(code).length;
+      const kb = bytes / 1024;
+      if (kb > FIRST_DOWNLOAD_BUDGET_KB) {
+        this.warn(
+          `the first download is ${kb.toFixed(1)} KB gzipped, over its ${FIRST_DOWNLOAD_BUDGET_KB} KB budget`,
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [react(), firstDownloadBudget()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The first download's budget above stands for this per-chunk limit.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rolldownOptions: {
       treeshake: {
         // Ionic's React package defines every component at its top level without marking the

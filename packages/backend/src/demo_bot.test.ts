@@ -9,7 +9,11 @@ import { CARDS_PAGE_SIZE, DEMO_BROADCAST_ID, SLOW_ANSWER_MS, demoBot } from './d
 import { ASSETS_DIR } from './files';
 
 const REST_URL = 'http://127.0.0.1:2480';
-const KEYWORDS = ['buttons', 'cards', 'picture', 'file', 'news', 'date', 'link', 'slow'];
+// The words the greeting offers; the others answer with rows the app does not draw (yet).
+const LISTED = ['buttons', 'cards', 'date', 'link', 'slow'];
+const UNLISTED = ['picture', 'file', 'news'];
+/** The message types the app draws a row for. */
+const SHOWN_TYPES = new Set(['text', 'buttons', 'cards']);
 
 /** A context whose user has the given stored messages (id to type). */
 function context(stored: Record<string, string> = {}, views = 0): BotContext {
@@ -80,7 +84,7 @@ describe('keywords', () => {
     const continued = [3, 6].map((offset) =>
       button('More cards', '', { message_id: 'm1', offset }),
     );
-    const inputs = [...KEYWORDS.map((word) => typed(word)), ...continued];
+    const inputs = [...[...LISTED, ...UNLISTED].map((word) => typed(word)), ...continued];
     for (const input of inputs) {
       const text = JSON.stringify(messages(demoBot.answer(input, context({ m1: 'cards' }))));
       for (const [url, name] of text.matchAll(/http:\/\/[^/"\s]+\/files\/([a-z0-9_-]+\.[a-z]+)/g)) {
@@ -231,11 +235,23 @@ describe('commands', () => {
     expect(greeting).toMatch(/^Hello!/);
     expect(greeting).toMatch(/type one word/i);
     const lines = greeting.split('\n');
-    for (const word of KEYWORDS) {
+    for (const word of LISTED) {
       expect(lines.filter((line) => line.startsWith(`<b>${word}</b> – `))).toHaveLength(1);
     }
     // One bold segment per line: the app's bold rule would join two on one line.
     for (const line of lines) expect(line.split('<b>').length).toBeLessThanOrEqual(2);
+  });
+
+  it('/start offers only words whose answer the app shows, and each of them works', () => {
+    const greeting = onlyText(demoBot.answer(typed('/start'), context()));
+    const offered = [...greeting.matchAll(/^<b>([a-z]+)<\/b> – /gm)].map((match) => match[1]);
+    expect(offered).toEqual(LISTED);
+    for (const word of UNLISTED) expect(greeting).not.toContain(word);
+    for (const word of offered) {
+      const shown = messages(demoBot.answer(typed(word ?? ''), context()));
+      expect(shown.length).toBeGreaterThan(0);
+      for (const message of shown) expect(SHOWN_TYPES).toContain(message.type);
+    }
   });
 
   it('/feedback_app thanks the user and asks what to improve', () => {
@@ -246,7 +262,7 @@ describe('commands', () => {
 
   it.each([
     ['/lists', /subscriptions/i],
-    ['/help', new RegExp(KEYWORDS.join('.*'))],
+    ['/help', new RegExp(`${LISTED.join(', ').replace(/, (?=[a-z]+$)/, ' or ')}\\.$`)],
   ])('%s from the command panel, sent as a button with its label, is answered', (command, text) => {
     const label = command === '/lists' ? 'Subscriptions' : 'Search';
     expect(onlyText(demoBot.answer(button(label, command), context()))).toMatch(text);

@@ -155,6 +155,11 @@ interface Keyword {
   word: string;
   /** What the word shows, for the greeting's list. */
   shows: string;
+  /**
+   * The app draws no row for it yet (pictures and files by design, news posts until their view
+   * comes): the greeting and "/help" leave it out, so they promise only what shows.
+   */
+  unlisted?: true;
   script: Script;
 }
 
@@ -192,6 +197,7 @@ const KEYWORDS: readonly Keyword[] = [
   {
     word: 'picture',
     shows: 'a picture',
+    unlisted: true,
     script: (context) => [
       text('Here comes a picture message.'),
       { type: 'picture', text: served(context, 'picture.png') },
@@ -200,6 +206,7 @@ const KEYWORDS: readonly Keyword[] = [
   {
     word: 'file',
     shows: 'a file',
+    unlisted: true,
     script: (context) => [
       text('Here comes a file message: a one-page PDF guide.'),
       { type: 'file', text: served(context, 'guide.pdf') },
@@ -208,6 +215,7 @@ const KEYWORDS: readonly Keyword[] = [
   {
     word: 'news',
     shows: 'a news post with a picture gallery',
+    unlisted: true,
     script: (context) => [
       {
         type: 'broadcast',
@@ -252,15 +260,17 @@ const KEYWORDS: readonly Keyword[] = [
   },
 ];
 
+const LISTED = KEYWORDS.filter((keyword) => !keyword.unlisted);
+
 const GREETING = [
-  'Hello! I am the Zarvento demo bot, and I can show every kind of message the app knows. Type one word to see one:',
-  ...KEYWORDS.map((keyword) => `<b>${keyword.word}</b> – ${keyword.shows}`),
+  'Hello! I am the Zarvento demo bot, and I can show the kinds of message the app knows. Type one word to see one:',
+  ...LISTED.map((keyword) => `<b>${keyword.word}</b> – ${keyword.shows}`),
   'Anything else I repeat back to you.',
 ].join('\n');
 
-const WORD_LIST = `${KEYWORDS.slice(0, -1)
+const WORD_LIST = `${LISTED.slice(0, -1)
   .map((keyword) => keyword.word)
-  .join(', ')} or ${KEYWORDS.at(-1)?.word ?? ''}`;
+  .join(', ')} or ${LISTED.at(-1)?.word ?? ''}`;
 
 // The commands the app sends of its own accord: "/start" for a new or cleared chat,
 // "/feedback_app" from the rating prompt, and the command panel's "/lists" and "/help".

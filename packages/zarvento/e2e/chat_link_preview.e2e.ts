@@ -47,8 +47,10 @@ describe.each(LOOKS)('link previews in the %s look', (look) => {
 
     const card = preview(page);
     await card.waitFor();
-    const host = new URL(app.backend.restUrl).host;
+    // The host without the backend's port, as the card's first line reads.
+    const host = new URL(app.backend.restUrl).hostname;
     await expect.poll(() => card.getAttribute('aria-label')).toBe(`${PAGE_TITLE}, ${host}`);
+    expect(await card.locator('.tavlo-link-preview-host').textContent()).toBe(host);
     expect(await card.getAttribute('aria-description')).toBe('Opens the page in the browser');
     expect(await card.textContent()).toContain('The stand-in for the chat backend');
     // The page's picture sits beside the title, drawn once it has loaded.

@@ -21,6 +21,16 @@ export const LOCALES_EN_RU_UK: readonly string[] = Object.freeze(['en', 'ru', 'u
 /** The initial route. */
 export const LAUNCHER_ROUTE = '/';
 
+/**
+ * Every start begins at the launcher, as a phone's start does: a page loaded again at the
+ * address a screen change left (a reload of "/chat") would skip the launch steps.
+ */
+function startAtInitialRoute(): void {
+  const { pathname, search, hash } = window.location;
+  if (pathname === LAUNCHER_ROUTE) return;
+  window.history.replaceState(null, '', `${LAUNCHER_ROUTE}${search}${hash}`);
+}
+
 // A screen that fails shows the error view in its place; retry renders it again.
 function ScreenBoundary({ children }: { children: ReactNode }) {
   return (
@@ -61,6 +71,7 @@ export abstract class LocalisedApp {
   /** The whole root; it is rendered once. */
   render(): ReactElement {
     application.supportedLanguagesCodes = [...this.getSupportedLocales()];
+    startAtInitialRoute();
     return this.build(this.buildShell());
   }
 

@@ -20,8 +20,9 @@ function Label({ textKey }: { textKey: string }) {
 }
 
 const assets: Record<string, string> = {
-  'assets/locale/localization_en.json': '{"retry": "Retry"}',
-  'assets/locale/localization_ru.json': '{"retry": "Повторить"}',
+  'assets/locale/localization_en.json': '{"retry": "Retry", "app_name": "Zarvento"}',
+  'assets/locale/localization_ru.json': '{"retry": "Повторить", "app_name": "Зарвенто"}',
+  'assets/locale/localization_uk.json': '{"retry": "Повторити", "app_name": "Зарвенто"}',
 };
 
 const loader: AssetLoader = {
@@ -51,6 +52,27 @@ describe('TranslationsScope', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  it.each([
+    [['uk-UA'], 'uk', 'Зарвенто'],
+    [['ru'], 'ru', 'Зарвенто'],
+    [['de-DE'], 'en', 'Zarvento'],
+  ])(
+    'for device languages %j gives the page the language %j and the title %j',
+    async (languages, lang, title) => {
+      document.documentElement.lang = 'en';
+      document.title = '';
+      setLanguages(languages);
+      render(
+        <TranslationsScope delegate={new AppTranslationsDelegate(loader)}>
+          <Label textKey="retry" />
+        </TranslationsScope>,
+      );
+      await screen.findByText(/^Повтор|^Retry/);
+      expect(document.documentElement.lang).toBe(lang);
+      expect(document.title).toBe(title);
+    },
+  );
+
   it('follows a change of the device language', async () => {
     setLanguages(['en-US']);
     render(
@@ -62,6 +84,7 @@ describe('TranslationsScope', () => {
     setLanguages(['ru']);
     act(() => void window.dispatchEvent(new Event('languagechange')));
     expect(await screen.findByText('Повторить')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('ru');
   });
 
   it('applies only the newest load when an earlier one ends after it', async () => {

@@ -58,6 +58,13 @@ export function TranslationsScope({
     };
   }, [delegate]);
 
+  // Screen readers pick their voice by the page's language; the page is named after the app.
+  useEffect(() => {
+    if (!translations) return;
+    document.documentElement.lang = translations.language;
+    document.title = translate('app_name', translations);
+  }, [translations]);
+
   if (!translations) return null;
   return (
     <TranslationsContext.Provider value={translations}>{children}</TranslationsContext.Provider>

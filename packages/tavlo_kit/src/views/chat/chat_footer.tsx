@@ -10,6 +10,8 @@ import { isIos } from '../../platform/platform_services';
 
 type Translate = (key: string) => string;
 type ClosePanel = () => Promise<void>;
+/** Runs a tapped command's row; the panel sees to one command at a time. */
+type CommandTap = (command: string) => void;
 
 /** The command's label: the command map holds the label's translation key. */
 function _getTranslatedFooterText(command: string, translate: Translate): string {
@@ -18,7 +20,7 @@ function _getTranslatedFooterText(command: string, translate: Translate): string
 
 /**
  * A tapped command: the panel slides closed first, then the label goes into the user's bubble
- * and the command to the bot.
+ * and the command to the bot. Resolves once the post is through, refused or sent.
  */
 export async function footerItemTap(
   command: string,
@@ -27,21 +29,15 @@ export async function footerItemTap(
 ): Promise<void> {
   await closePanel();
   const client = locator.get(CHAT_CLIENT);
-  fireAndForget(
-    client.performButtonClick(_getTranslatedFooterText(command, translate), command),
-    'footer command',
-  );
+  const posted = client.performButtonClick(_getTranslatedFooterText(command, translate), command);
   fireAndForget(sendActionEvent(`FooterClick ${command}`), 'footer command event');
-}
-
-function onTap(command: string, translate: Translate, closePanel: ClosePanel): () => void {
-  return () => fireAndForget(footerItemTap(command, translate, closePanel), 'footer command tap');
+  await posted;
 }
 
 export function getIosTile(
   command: string,
   translate: Translate,
-  closePanel: ClosePanel,
+  onCommandTap: CommandTap,
   onKeyboardFocus: (event: FocusEvent) => void,
 ): ReactElement {
   return (
@@ -50,7 +46,7 @@ export function getIosTile(
       type="button"
       className="tavlo-panel-item tavlo-panel-item-ios"
       style={getTitleTextStyle()}
-      onClick={onTap(command, translate, closePanel)}
+      onClick={() => onCommandTap(command)}
       onFocus={onKeyboardFocus}
     >
       <span className="tavlo-panel-item-label">{_getTranslatedFooterText(command, translate)}</span>
@@ -61,7 +57,7 @@ export function getIosTile(
 function _getFooterItem(
   command: string,
   translate: Translate,
-  closePanel: ClosePanel,
+  onCommandTap: CommandTap,
   onKeyboardFocus: (event: FocusEvent) => void,
 ): ReactElement {
   return (
@@ -69,7 +65,7 @@ function _getFooterItem(
       key={command}
       type="button"
       className="tavlo-panel-item tavlo-panel-item-md ion-activatable"
-      onClick={onTap(command, translate, closePanel)}
+      onClick={() => onCommandTap(command)}
       onFocus={onKeyboardFocus}
     >
       <span className="tavlo-panel-item-label">{_getTranslatedFooterText(command, translate)}</span>
@@ -81,13 +77,13 @@ function _getFooterItem(
 /** One row per footer command, in the command map's order. */
 export function commandsWidgets(
   translate: Translate,
-  closePanel: ClosePanel,
+  onCommandTap: CommandTap,
   onKeyboardFocus: (event: FocusEvent) => void,
 ): ReactElement[] {
   const ios = isIos();
   return [...CHAT_FOOTER_COMMANDS().keys()].map((command) =>
     ios
-      ? getIosTile(command, translate, closePanel, onKeyboardFocus)
-      : _getFooterItem(command, translate, closePanel, onKeyboardFocus),
+      ? getIosTile(command, translate, onCommandTap, onKeyboardFocus)
+      : _getFooterItem(command, translate, onCommandTap, onKeyboardFocus),
   );
 }

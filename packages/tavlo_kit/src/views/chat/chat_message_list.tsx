@@ -5,9 +5,11 @@ import {
   useContext,
   useLayoutEffect,
   useRef,
+  useEffect,
   useState,
 } from 'react';
 import type { ChatProvider } from '../../providers/chat_provider';
+import { pruneCarouselOffsets } from '../chat_items/use_carousel_drag';
 import { RowChunker, type RowChunk, type RowEntry } from './row_chunks';
 import type { PageBodyState } from './page_body_state';
 
@@ -122,6 +124,11 @@ function sameChunk(previous: ChatChunkProps, next: ChatChunkProps): boolean {
   });
 }
 
+/** The rows come newest first; the page holds them in reading order, oldest first. */
+function oldestFirst<T>(newestFirst: readonly T[]): T[] {
+  return [...newestFirst].reverse();
+}
+
 /** A run of rows that the browser lays out and paints only while it is near the view. */
 const ChatChunk = memo(function ChatChunk({ chunk, near, version, state }: ChatChunkProps) {
   const nearChunks = useContext(NearChunksContext);
@@ -135,7 +142,7 @@ const ChatChunk = memo(function ChatChunk({ chunk, near, version, state }: ChatC
   );
   return (
     <div ref={track} className="tavlo-list-chunk">
-      {chunk.rows.map((entry) => (
+      {oldestFirst(chunk.rows).map((entry) => (
         <ChatRow key={entry.key} entry={entry} near={near} version={version} state={state} />
       ))}
     </div>
@@ -165,21 +172,26 @@ export function ChatMessageList({ state, chat }: { state: PageBodyState; chat: C
   }, [controller, nearChunks]);
 
   const version = chat.version;
+  // A carousel's kept offset goes with its row.
+  useEffect(() => pruneCarouselOffsets(chat.messages), [chat, version]);
   // Without an observer (a test's document) every chunk counts as near.
   const everyChunkNear = typeof IntersectionObserver === 'undefined';
   const chunks = chunker.chunk(chat.messagesKeys, chat.messages);
   return (
     <NearChunksContext.Provider value={nearChunks}>
       <div ref={listRef} className="tavlo-chat-list" role="log" aria-relevant="additions">
-        {chunks.map((chunk) => (
-          <ChatChunk
-            key={chunk.key}
-            chunk={chunk}
-            near={everyChunkNear || near.has(chunk.key)}
-            version={version}
-            state={state}
-          />
-        ))}
+        {/* One block at the list's reversed end, which keeps the offset counting from the bottom. */}
+        <div className="tavlo-chat-list-rows">
+          {oldestFirst(chunks).map((chunk) => (
+            <ChatChunk
+              key={chunk.key}
+              chunk={chunk}
+              near={everyChunkNear || near.has(chunk.key)}
+              version={version}
+              state={state}
+            />
+          ))}
+        </div>
       </div>
     </NearChunksContext.Provider>
   );

@@ -18,7 +18,7 @@ export function ErrorChatView({ retry }: { retry: () => void }) {
     <div className="tavlo-chat-error">
       <img className="tavlo-error-icon" src={SERVER_ERROR_ICON} alt={translate('server_error')} />
       <IonButton
-        className="tavlo-chat-retry"
+        className="tavlo-chat-retry tavlo-hit-area"
         style={themed}
         fill="solid"
         shape={ios ? 'round' : undefined}

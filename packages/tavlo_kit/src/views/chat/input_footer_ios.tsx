@@ -21,12 +21,15 @@ export function ChatFooterIos() {
       <div className="tavlo-footer-row">
         <div className="tavlo-footer-ios-box">
           <div className="tavlo-footer-ios-field">
-            <InputTextField
-              model={model}
-              placeholder={translate('message')}
-              autoCapitalize="sentences"
-              className="tavlo-footer-field-ios"
-            />
+            {/* A tap just above or below the text, within its hit area, still lands in it. */}
+            <label className="tavlo-footer-ios-label tavlo-hit-area">
+              <InputTextField
+                model={model}
+                placeholder={translate('message')}
+                autoCapitalize="sentences"
+                className="tavlo-footer-field-ios"
+              />
+            </label>
             {model.text === '' ? null : (
               <InputFooterButton
                 icon={arrowUp}

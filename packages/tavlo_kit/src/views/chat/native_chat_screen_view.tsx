@@ -8,14 +8,19 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, type MouseEvent } from 'react';
-import { MATERIAL_TITLE_COLOR } from '../../adapt_const';
+import { useEffect, type MouseEvent, type ReactNode } from 'react';
+import { MATERIAL_TITLE_COLOR, shouldUseTitleAsDebugUidFetcher } from '../../adapt_const';
+import { platformService } from '../../platform/platform_services';
+import { debugTrace } from '../../utils/debug_trace';
+import { fireAndForget } from '../../utils/fire_and_forget';
+import { getUserID } from '../../utils/preference_accessors';
 import { useAppStores } from '../app_stores';
 import { cssColor } from '../css_color';
 import { isIos } from '../../platform/platform_services';
 import { hideKeyboard } from '../screen_helpers';
 import { useTranslate } from '../translations_scope';
 import { useNotifier } from '../use_notifier';
+import { useLongPress } from '../chat_items/long_press';
 import { ErrorChatView } from './error_chat_view';
 import type { AdditionaToolbarAction, NativeChatState } from './native_chat_state';
 import './chat_screen.css';
@@ -40,16 +45,38 @@ function ToolbarSpinner() {
   );
 }
 
+async function shareUserId(): Promise<void> {
+  const id = await getUserID();
+  // No share sheet (a desktop browser) is no failure of the chat.
+  await platformService('shareSheet')
+    .share(id)
+    .catch((error: unknown) => debugTrace('sharing the user id failed:', error));
+}
+
+const shareUserIdOnLongPress = (): void => fireAndForget(shareUserId(), 'sharing the user id');
+
+/** A debug build's title hands out the user id on a long press. */
+function DebugUidFetcher({ children }: { children: ReactNode }) {
+  const longPress = useLongPress(shareUserIdOnLongPress);
+  return (
+    <span className="tavlo-chat-title-debug" {...longPress}>
+      {children}
+    </span>
+  );
+}
+
 /** The app's name, or while the device is offline a spinner and "waiting for network". */
 function ToolbarTitle({ waitingForNetwork }: { waitingForNetwork: boolean }) {
   const translate = useTranslate();
-  if (!waitingForNetwork) return <>{translate('app_name')}</>;
-  return (
+  const title = waitingForNetwork ? (
     <span className="tavlo-toolbar-spinner-row">
       <ToolbarSpinner />
       <span>{translate('waiting_for_network')}</span>
     </span>
+  ) : (
+    <>{translate('app_name')}</>
   );
+  return shouldUseTitleAsDebugUidFetcher ? <DebugUidFetcher>{title}</DebugUidFetcher> : title;
 }
 
 function ToolbarActionButton({ action }: { action: AdditionaToolbarAction }) {

@@ -14,7 +14,8 @@ import { InkwellThemeWrapper } from '../components/inkwell_theme_wrapper';
 import { isIos } from '../../platform/platform_services';
 import { useTranslate } from '../translations_scope';
 import { useNotifier } from '../use_notifier';
-import { commandsWidgets } from './chat_footer';
+import { useOneAtATime } from '../use_one_at_a_time';
+import { commandsWidgets, footerItemTap } from './chat_footer';
 import { ChatMessageList } from './chat_message_list';
 import { InputFooter } from './input_footer';
 import { chatBodyExtents, MAX_FOOTER_OFFSET, type PageBodyState } from './page_body_state';
@@ -33,9 +34,11 @@ function useHeldPointers(state: PageBodyState, bodyRef: RefObject<HTMLElement | 
       if (event.pointerType !== 'touch') state.setPointerPressed(false);
     };
     const onWheel = (): void => state.wheelTurned();
+    const onKeyDown = (): void => state.keyPressed();
     body.addEventListener('touchstart', onTouches, { passive: true });
     body.addEventListener('pointerdown', onPointerDown, { passive: true });
     body.addEventListener('wheel', onWheel, { passive: true });
+    body.addEventListener('keydown', onKeyDown, { passive: true });
     // A finger or a button may be let go of anywhere.
     window.addEventListener('touchend', onTouches, { passive: true, capture: true });
     window.addEventListener('touchcancel', onTouches, { passive: true, capture: true });
@@ -45,6 +48,7 @@ function useHeldPointers(state: PageBodyState, bodyRef: RefObject<HTMLElement | 
       body.removeEventListener('touchstart', onTouches);
       body.removeEventListener('pointerdown', onPointerDown);
       body.removeEventListener('wheel', onWheel);
+      body.removeEventListener('keydown', onKeyDown);
       window.removeEventListener('touchend', onTouches, { capture: true });
       window.removeEventListener('touchcancel', onTouches, { capture: true });
       window.removeEventListener('pointerup', onPointerUp, { capture: true });
@@ -60,7 +64,7 @@ function PanelHeader({ onOpenInput }: { onOpenInput: () => void }) {
       <div className="tavlo-panel-handle" aria-hidden="true" />
       <button
         type="button"
-        className={`tavlo-panel-fake-field ${isIos() ? 'tavlo-panel-fake-field-ios' : ''}`}
+        className={`tavlo-panel-fake-field tavlo-hit-area ${isIos() ? 'tavlo-panel-fake-field-ios' : ''}`}
         onClick={onOpenInput}
       >
         {translate('message')}
@@ -72,6 +76,16 @@ function PanelHeader({ onOpenInput }: { onOpenInput: () => void }) {
 /** The sheet under the list: its header peeks out, its command rows are dragged up into view. */
 function CommandPanel({ state, onOpenInput }: { state: PageBodyState; onOpenInput: () => void }) {
   const translate = useTranslate();
+  const oneAtATime = useOneAtATime<string>();
+  // A second tap while the panel closes for the first command sends nothing more.
+  const onCommandTap = useCallback(
+    (command: string) =>
+      fireAndForget(
+        oneAtATime(command, () => footerItemTap(command, translate, state.closePanel)),
+        'footer command tap',
+      ),
+    [oneAtATime, translate, state],
+  );
   // A row reached with the keyboard opens the panel, as a finger would.
   const onKeyboardFocus = useCallback(
     (event: FocusEvent) => {
@@ -83,7 +97,7 @@ function CommandPanel({ state, onOpenInput }: { state: PageBodyState; onOpenInpu
   const column = (
     <>
       <PanelHeader onOpenInput={onOpenInput} />
-      {commandsWidgets(translate, state.closePanel, onKeyboardFocus)}
+      {commandsWidgets(translate, onCommandTap, onKeyboardFocus)}
     </>
   );
   return (
@@ -146,17 +160,23 @@ export function PageBody({ state }: { state: PageBodyState }) {
   const panelHidden = chat.isLoadingInitial || chat.waitingForNetwork;
   const listHeight = panelHidden ? '100%' : `calc(100% - ${chatBodyExtents.panelHeader}px)`;
   return (
-    <div ref={bodyRef} className={`tavlo-chat-page ${inputMode ? 'tavlo-chat-page-input' : ''}`}>
-      <div className="tavlo-chat-list-box" style={inputMode ? undefined : { height: listHeight }}>
-        <ChatMessageList state={state} chat={chat} />
-      </div>
-      {inputMode ? (
-        <InputFooter key={state.footerKey} />
-      ) : (
-        <div key={state.footerKey} className="tavlo-chat-footer">
-          <AnimatedFooter state={state} chat={chat} onOpenInput={onOpenInput} />
+    <>
+      <div ref={bodyRef} className={`tavlo-chat-page ${inputMode ? 'tavlo-chat-page-input' : ''}`}>
+        <div className="tavlo-chat-list-box" style={inputMode ? undefined : { height: listHeight }}>
+          <ChatMessageList state={state} chat={chat} />
         </div>
-      )}
-    </div>
+        {inputMode ? (
+          <InputFooter key={state.footerKey} />
+        ) : (
+          <div key={state.footerKey} className="tavlo-chat-footer">
+            <AnimatedFooter state={state} chat={chat} onOpenInput={onOpenInput} />
+          </div>
+        )}
+      </div>
+      {/* The white of the panel or the footer goes on under the home indicator. */}
+      {inputMode || !panelHidden ? (
+        <div className="tavlo-safe-area-band" aria-hidden="true" />
+      ) : null}
+    </>
   );
 }

@@ -131,9 +131,28 @@ describe('the command panel', () => {
     await settleAnimation();
     expect(panel.scrollTop).toBeCloseTo(56, 5);
     expect(engine.chatProvider.isNewUser).toBe(false);
+    body.wheelTurned();
     panel.offset = 60;
     await settleAnimation();
     expect(panel.scrollTop).toBeCloseTo(112, 5);
+  });
+
+  it("keeps a new user's half-open panel through scrolls that are none of the user's", async () => {
+    engine.chatProvider.isNewUser = true;
+    body.openForNewUser();
+    await settleAnimation();
+    expect(panel.scrollTop).toBeCloseTo(56, 5);
+    // A row that grew in moved the view by a pixel, twice over.
+    panel.offset = 55;
+    await settleAnimation();
+    panel.offset = 54;
+    await settleAnimation();
+    expect(panel.scrollTop).toBe(54);
+    // The user's own move snaps it again.
+    body.keyPressed();
+    panel.offset = 50;
+    await settleAnimation();
+    expect(panel.scrollTop).toBe(0);
   });
 
   it("snaps a new user's panel at the user's first move, and does not pull it back", async () => {

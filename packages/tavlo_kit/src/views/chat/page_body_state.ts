@@ -58,6 +58,8 @@ export abstract class PageBodyState {
   private _touches = 0;
   private _pointerPressed = false;
   private _userMovedPanel = false;
+  // Set while a new user's panel rests half open: only the user's own move snaps it from there.
+  private _heldHalfOpen = false;
 
   constructor(
     /** The message list's controller, which the chat screen pages with. */
@@ -113,12 +115,18 @@ export abstract class PageBodyState {
     this._userTookPanel();
   }
 
+  /** The user pressed a key on the body: arrows and page keys scroll it. */
+  keyPressed(): void {
+    this._userTookPanel();
+  }
+
   /**
    * At each build while the chat has a new user: the panel opens half way. Once the user has
    * taken the panel, or while it is on its way, a build does not pull it back.
    */
   openForNewUser(): void {
     if (this._userMovedPanel || this.panelController.isAnimating) return;
+    this._heldHalfOpen = true;
     fireAndForget(this.animateFooter(MAX_FOOTER_OFFSET() / 2), 'opening the panel half way');
   }
 
@@ -130,11 +138,15 @@ export abstract class PageBodyState {
     });
   }
 
-  /** Slides the panel closed; resolves when it is. */
+  /**
+   * Slides the panel closed before a tapped command goes out; resolves when it is. A press that
+   * comes meanwhile (the second of a double tap) does not stop it half way.
+   */
   closePanel = (): Promise<void> =>
     this.panelController.animateTo(0, {
       durationMs: pageBodyTimings.closePanelMs,
       curve: curves.easeInOutCubic,
+      interruptible: false,
     });
 
   /** The fake message field was tapped: the input footer takes the panel's place. */
@@ -159,6 +171,7 @@ export abstract class PageBodyState {
   // as anyone's does, also at the first settle.
   private _userTookPanel(): void {
     this._userMovedPanel = true;
+    this._heldHalfOpen = false;
     const state = this._chatState;
     if (state?.isNewUser) state.isNewUser = false;
   }
@@ -189,7 +202,9 @@ export abstract class PageBodyState {
         offset: controller.pixels,
         maxOffset: MAX_FOOTER_OFFSET(),
         inputMode: state.actualFooterCase,
-        isNewUser: state.isNewUser,
+        // A scroll that is none of the user's (a row growing, the browser keeping a row in
+        // view) must not close the half-open panel he has not touched yet.
+        isNewUser: state.isNewUser || this._heldHalfOpen,
         pointerDown: this.pointerDown,
       });
       if (target !== null) fireAndForget(this.animateFooter(target), 'snapping the panel');

@@ -38,8 +38,16 @@ class Scroller {
   scrollTop = 0;
   scrollHeight = 1000;
   clientHeight = 400;
-  addEventListener(): void {}
-  removeEventListener(): void {}
+  private readonly _listeners = new Map<string, () => void>();
+  addEventListener(type: string, listener: () => void): void {
+    this._listeners.set(type, listener);
+  }
+  removeEventListener(type: string): void {
+    this._listeners.delete(type);
+  }
+  dispatch(type: string): void {
+    this._listeners.get(type)?.();
+  }
 }
 
 describe('ScrollController', () => {
@@ -92,5 +100,26 @@ describe('ScrollController', () => {
     await first;
     expect(controller.isAnimating).toBe(false);
     expect(controller.pixels).toBe(10);
+  });
+
+  it.each([
+    { interruptible: true, stopsAt: 'the press' },
+    { interruptible: false, stopsAt: 'its end' },
+  ])('with interruptible $interruptible, runs to $stopsAt when the user presses', async (row) => {
+    const element = new Scroller();
+    element.scrollTop = 600;
+    const controller = new ScrollController();
+    controller.attach(element as unknown as HTMLElement);
+    const closing = controller.animateTo(0, {
+      durationMs: 500,
+      curve: curves.linear,
+      interruptible: row.interruptible,
+    });
+    await vi.advanceTimersByTimeAsync(200);
+    element.dispatch('pointerdown');
+    await vi.advanceTimersByTimeAsync(400);
+    await closing;
+    if (row.interruptible) expect(element.scrollTop).toBeGreaterThan(200);
+    else expect(element.scrollTop).toBe(0);
   });
 });

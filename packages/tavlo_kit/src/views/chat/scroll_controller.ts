@@ -42,6 +42,8 @@ export function isAtOldestEnd(maxScrollExtent: number, pixels: number): boolean 
 
 interface RunningAnimation {
   frame: number;
+  /** The user's own scrolling stops it. */
+  interruptible: boolean;
   finish(): void;
 }
 
@@ -112,9 +114,17 @@ export class ScrollController {
 
   /**
    * Animates to `pixels` (clamped to the range as it is at each frame) and resolves when the
-   * animation ends, is replaced or is stopped; at once when nothing is attached.
+   * animation ends, is replaced or is stopped; at once when nothing is attached. The user's
+   * scrolling stops it unless `interruptible` is false.
    */
-  animateTo(pixels: number, { durationMs, curve }: { durationMs: number; curve: Curve }) {
+  animateTo(
+    pixels: number,
+    {
+      durationMs,
+      curve,
+      interruptible = true,
+    }: { durationMs: number; curve: Curve; interruptible?: boolean },
+  ) {
     this.stopAnimation();
     const element = this._element;
     if (!element) return Promise.resolve();
@@ -126,6 +136,7 @@ export class ScrollController {
       let startedAt: number | null = null;
       const animation: RunningAnimation = {
         frame: 0,
+        interruptible,
         finish: () => {
           if (this._animation === animation) this._animation = null;
           resolve();
@@ -166,7 +177,9 @@ export class ScrollController {
     for (const listener of [...this._listeners]) listener();
   };
 
-  private readonly _onUserScroll = (): void => this.stopAnimation();
+  private readonly _onUserScroll = (): void => {
+    if (this._animation?.interruptible !== false) this.stopAnimation();
+  };
 }
 
 const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown'] as const;

@@ -16,6 +16,7 @@ import { useAppStores } from '../app_stores';
 import { cssColor } from '../css_color';
 import { ChatDatePicker } from '../date_picker/chat_date_picker';
 import { useTranslate, useTranslations } from '../translations_scope';
+import { useOneAtATime } from '../use_one_at_a_time';
 import { buttonLabel, buttonRows, buttonTap, gridButtons } from './chat_buttons';
 import { ChatTextView } from './chat_text_view';
 
@@ -32,6 +33,13 @@ function buttonsChatClient(): ButtonsChatClient {
 }
 
 const ROW_GAP_PX = 8;
+/**
+ * Rows stand far enough apart for each button's hit area to reach the look's minimum: the
+ * minimum less the height of a one-line button.
+ */
+function rowSpacing(): number {
+  return isIos() ? 44 - 34 : 48 - 32;
+}
 const IOS_FRAME = 0xffc8c7cc;
 
 async function onButtonClick(
@@ -74,9 +82,9 @@ function buttonStyle(): CSSProperties {
     textAlign: 'center',
     background: '#ffffff',
     cursor: 'pointer',
+    // The date label's two spaces after the calendar are kept.
+    whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
-    position: 'relative',
-    overflow: 'hidden',
   };
   if (isIos()) {
     return {
@@ -102,7 +110,7 @@ function ButtonItem({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button
       type="button"
-      className={ios ? 'tavlo-reply-button' : 'tavlo-reply-button ion-activatable'}
+      className={`tavlo-reply-button tavlo-hit-area ${ios ? '' : 'ion-activatable'}`}
       style={buttonStyle()}
       onClick={onTap}
     >
@@ -123,11 +131,12 @@ export function ButtonsGrid({
   const { chatProvider } = useAppStores();
   const translate = useTranslate();
   const translations = useTranslations();
+  const oneAtATime = useOneAtATime<ChatButton>();
   const rows = buttonRows(gridButtons(buttons));
   if (rows.length === 0) return null;
   const tap = (button: ChatButton) => () =>
     fireAndForget(
-      onButtonClick(button, chatProvider, onUrlButtonClick, translations),
+      oneAtATime(button, () => onButtonClick(button, chatProvider, onUrlButtonClick, translations)),
       'reply button tap',
     );
   return (
@@ -139,7 +148,7 @@ export function ButtonsGrid({
             display: 'flex',
             alignItems: 'stretch',
             gap: `${ROW_GAP_PX}px`,
-            marginBottom: row.length === 2 ? `${ROW_GAP_PX}px` : 0,
+            marginBottom: row.length === 2 ? `${rowSpacing()}px` : 0,
           }}
         >
           {row.map((button, place) => (

@@ -18,6 +18,7 @@ import { cssColor } from '../css_color';
 import type { AppTranslations } from '../../localization/app_translations';
 import { ChatDatePicker } from '../date_picker/chat_date_picker';
 import { useTranslate, useTranslations } from '../translations_scope';
+import { useOneAtATime } from '../use_one_at_a_time';
 import { useNotifier } from '../use_notifier';
 import {
   cardButtonTap,
@@ -36,6 +37,7 @@ import { useFullSizeImage } from './zoomable_image';
 import './chat_cards.css';
 
 const CARD_PICTURE_HEIGHT = 150;
+const CARD_TITLE_WEIGHT = 700;
 const CARD_PICTURE_FADE_IN_MS = 300;
 
 /** The corner radius of a card, all four corners. */
@@ -53,7 +55,7 @@ function _getCardSubtitleStyle(isMine: boolean): CSSProperties {
 }
 
 function _getCardTitleStyle(isMine: boolean): CSSProperties {
-  return { ..._getCardSubtitleStyle(isMine), fontWeight: 'bold' };
+  return { ..._getCardSubtitleStyle(isMine), fontWeight: CARD_TITLE_WEIGHT };
 }
 
 function cardsChatClient(): CardsChatClient {
@@ -115,7 +117,7 @@ function _getCardButton(button: CardButton, key: number, props: ChatCardItemView
     <button
       key={key}
       type="button"
-      className="tavlo-card-button"
+      className="tavlo-card-button tavlo-hit-area"
       style={{
         width: props.cardWidth - 32,
         color: cssColor(MATERIAL_TITLE_COLOR()),
@@ -124,7 +126,7 @@ function _getCardButton(button: CardButton, key: number, props: ChatCardItemView
       }}
       onClick={() => props.onButtonTap(button)}
     >
-      {_getButtonText(button)}
+      <span className="tavlo-card-button-label">{_getButtonText(button)}</span>
     </button>
   );
 }
@@ -143,7 +145,8 @@ function _getButtonsColumn(props: ChatCardItemViewProps) {
 function CardWithoutButtons({ card, isMine }: { card: ChatCard; isMine: boolean }) {
   const share = useCallback(() => shareCard(card), [card]);
   const longPress = useLongPress(share);
-  const bold = boldStyle();
+  // A bold run of the title is no lighter than the bold title around it.
+  const bold = { ...boldStyle(), fontWeight: CARD_TITLE_WEIGHT };
   return (
     <div className="tavlo-card-text" {...(card.hasMessageToShare ? longPress : {})}>
       {card.titleIsMissing ? null : (
@@ -242,6 +245,7 @@ export function ChatCardView({ message }: { message: ChatMessage }) {
   const translations = useTranslations();
   const cardWidth = cardWidthFor(useScreenWidth());
   const { openFullSizeImage, fullSizeImage } = useFullSizeImage();
+  const oneAtATime = useOneAtATime<CardButton>();
   const messageId = cardMessageId(message);
   const cardCount = message.cards.length;
   const onButtonTap = (button: CardButton) => {
@@ -252,7 +256,7 @@ export function ChatCardView({ message }: { message: ChatMessage }) {
       isLoadingNext: chatProvider.nextButtonLoadingList.includes(messageId),
     });
     fireAndForget(
-      performCardButtonTap(tap, tapEffects(chatProvider, translations)),
+      oneAtATime(button, () => performCardButtonTap(tap, tapEffects(chatProvider, translations))),
       'card button tap',
     );
   };

@@ -440,10 +440,13 @@ describe('the reply-button grid', () => {
       ]);
       const rows = Array.from(container.querySelector('.tavlo-buttons-grid')?.children ?? []);
       expect(rows.map((row) => row.querySelectorAll('button').length)).toEqual([2, 2, 2, 1]);
+      // Pairs stand apart by what a finger-sized hit area takes beyond a one-line button: 48 px
+      // less 32 on Android, 44 less 34 on iOS. The last, single button has nothing below.
+      const apart = os === 'ios' ? '10px' : '16px';
       expect(rows.map((row) => (row as HTMLElement).style.marginBottom)).toEqual([
-        '8px',
-        '8px',
-        '8px',
+        apart,
+        apart,
+        apart,
         '0px',
       ]);
     },

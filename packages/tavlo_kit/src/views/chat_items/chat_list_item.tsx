@@ -9,6 +9,7 @@ import { ChatItemAnimated, GROW_IN_MS } from './chat_item_animated';
 import { ChatLoadingView } from './chat_loading_view';
 import { ChatTextView } from './chat_text_view';
 import { ChatTypingView } from './chat_typing_view';
+import { useTranslate } from '../translations_scope';
 import './chat_items.css';
 
 /**
@@ -38,7 +39,19 @@ export class ChatListItemState {
   getLoadingView(): ReactNode {
     return <ChatLoadingView />;
   }
+
+  /**
+   * What a screen reader names the row by: who wrote the message and when. Null for a row that
+   * is nobody's message (typing, loading) or shows nothing.
+   */
+  getAccessibleLabel(message: ChatMessage, translate: (key: string) => string): string | null {
+    if (!MESSAGE_TYPES_WITH_AUTHOR.has(message.type ?? '') || message.isEndMessage) return null;
+    const author = message.isMine ? translate('message_author_you') : translate('app_name');
+    return message.date === '' ? author : `${author}, ${message.date}`;
+  }
 }
+
+const MESSAGE_TYPES_WITH_AUTHOR: ReadonlySet<string> = new Set(['text', 'buttons', 'cards']);
 
 const libraryRows = new ChatListItemState();
 
@@ -52,6 +65,7 @@ export interface ChatListItemProps {
 /** One row of the message list. */
 export function ChatListItem({ message, index, state = libraryRows }: ChatListItemProps) {
   const { chatProvider } = useAppStores();
+  const translate = useTranslate();
   // Asked once, when the row first shows: the chat state remembers every message it answered
   // for, so the newest message grows in once and never again after a scroll or a rebuild. A
   // hidden message is remembered too, but never grows.
@@ -65,8 +79,16 @@ export function ChatListItem({ message, index, state = libraryRows }: ChatListIt
   }, [growing]);
 
   if (message.isHidden) return null;
+  // While a carousel's next cards load, its spinning card shows the bot at work: a typing row
+  // under it would push the list up and drop it back when the cards come.
+  if (message.type === 'typing' && chatProvider.nextButtonLoadingList.length > 0) return null;
+  const label = state.getAccessibleLabel(message, translate);
   const row = (
-    <div className="tavlo-chat-row">
+    <div
+      className="tavlo-chat-row"
+      role={label === null ? undefined : 'article'}
+      aria-label={label ?? undefined}
+    >
       {/* A row that fails to draw leaves a gap, not a blank chat. */}
       <ErrorBoundary fallback={null}>{state.getItemView(message)}</ErrorBoundary>
     </div>

@@ -84,6 +84,19 @@ describe('the link preview card', () => {
     expect(shown?.getAttribute('aria-description')).toBe('Opens the page');
   });
 
+  it.each([
+    ['http://127.0.0.1:2480/files/about.html', '127.0.0.1'],
+    ['https://news.example.org:8443/story', 'news.example.org'],
+    ['https://user:secret@news.example.org/story', 'news.example.org'],
+  ])('names the host of %s without its port: %s', async (url, host) => {
+    const { fetcher } = show(<LinkPreviewImpl url={url} isMine={false} />, {
+      [url]: page({ title: 'A story' }),
+    });
+    await fetcher.arrive();
+    expect(card()?.querySelector('.tavlo-link-preview-host')?.textContent).toBe(host);
+    expect(card()?.getAttribute('aria-label')).toBe(`A story, ${host}`);
+  });
+
   it('of a page without title or description shows the host line alone', async () => {
     const { fetcher } = show(<LinkPreviewImpl url={PAGE} isMine={false} />, { [PAGE]: page({}) });
     await fetcher.arrive();

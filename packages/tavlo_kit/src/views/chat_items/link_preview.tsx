@@ -46,7 +46,7 @@ function linkPreviewStyles(isMine: boolean): LinkPreviewStyles {
 
 function hostOf(url: string): string {
   try {
-    return new URL(url).host;
+    return new URL(url).hostname;
   } catch {
     return '';
   }

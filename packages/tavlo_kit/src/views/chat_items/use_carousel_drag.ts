@@ -1,3 +1,4 @@
+import type { ChatMessage } from '../../data/chat_message';
 import {
   useCallback,
   useEffect,
@@ -27,6 +28,21 @@ import {
  * left it.
  */
 const carousels = runState(() => ({ savedOffsets: new Map<number, number>() }));
+
+/** Forgets the offsets of carousels whose rows have left the chat: they are drawn no more. */
+export function pruneCarouselOffsets(shown: readonly ChatMessage[]): void {
+  const { savedOffsets } = carousels;
+  if (savedOffsets.size === 0) return;
+  const kept = new Set(
+    shown.filter((message) => message.type === 'cards').map((message) => message.hashCode),
+  );
+  for (const key of [...savedOffsets.keys()]) if (!kept.has(key)) savedOffsets.delete(key);
+}
+
+/** The hash codes of the messages whose carousel offsets are kept. */
+export function keptCarouselOffsets(): number[] {
+  return [...carousels.savedOffsets.keys()];
+}
 
 /** A finger that moves further has started dragging; the same as a long press allows. */
 const DRAG_SLOP_PX = 10;

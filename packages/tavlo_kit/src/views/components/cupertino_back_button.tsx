@@ -8,7 +8,7 @@ export function CupertinoBackButton({ onPressed }: { onPressed?: () => void }) {
   const router = useIonRouter();
   return (
     <IonButton
-      className="tavlo-cupertino-back"
+      className="tavlo-cupertino-back tavlo-hit-area"
       fill="clear"
       color="primary"
       onClick={() => (onPressed ? onPressed() : router.goBack())}

@@ -25,7 +25,7 @@ export function ErrorView({
         <img className="tavlo-error-icon" src={SERVER_ERROR_ICON} alt={translate('server_error')} />
       </div>
       <IonButton
-        className="tavlo-retry-button"
+        className="tavlo-retry-button tavlo-hit-area"
         style={themed}
         fill="solid"
         shape={ios ? 'round' : undefined}

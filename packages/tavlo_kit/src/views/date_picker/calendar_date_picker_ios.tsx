@@ -169,7 +169,7 @@ function DatePickerModeToggleButton({
     <div className={`tavlo-date-mode-row tavlo-date-mode-${mode}`}>
       <button
         type="button"
-        className="tavlo-date-mode-toggle"
+        className="tavlo-date-mode-toggle tavlo-hit-area"
         aria-label={label}
         onClick={onTitlePressed}
       >

@@ -210,7 +210,7 @@ export function SmoothStarRating({
           ref={(element) => {
             stars.current[index] = element;
           }}
-          className="tavlo-star"
+          className="tavlo-star tavlo-star-hit-area"
           role="radio"
           aria-checked={Math.round(rating) === index + 1}
           aria-label={starLabel(index + 1)}

@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { storeAdaptConstants } from '../../adapt_const';
+import { ChatMessage } from '../../data/chat_message';
+import { AppTranslations } from '../../localization/app_translations';
+import type { ChatProvider, RowKey } from '../../providers/chat_provider';
+import { installRealEngine, testAdaptConstants, type RealEngine } from '../../testing/real_engine';
+import { AppStores, AppStoresScope } from '../app_stores';
+import { keptCarouselOffsets } from '../chat_items/use_carousel_drag';
+import { ChatListItem } from '../chat_items/chat_list_item';
+import { FixedTranslations } from '../translations_scope';
+import { useNotifier } from '../use_notifier';
+import { ChatMessageList } from './chat_message_list';
+import { NativeChatState } from './native_chat_state';
+import { PageBodyState } from './page_body_state';
+import { ScrollController } from './scroll_controller';
+
+class TestChatScreen extends NativeChatState {
+  override getListPart(): never {
+    throw new Error('not drawn in these tests');
+  }
+
+  override get additionalActions() {
+    return [];
+  }
+}
+
+class TestBody extends PageBodyState {
+  override buildChatListItem(key: RowKey, message: ChatMessage, index: number) {
+    return <ChatListItem key={key} message={message} index={index} />;
+  }
+}
+
+const ENGLISH = new AppTranslations(
+  'en',
+  new Map([
+    ['app_name', 'Zarvento'],
+    ['message_author_you', 'You'],
+  ]),
+);
+const UKRAINIAN = new AppTranslations(
+  'uk',
+  new Map([
+    ['app_name', 'Zarvento'],
+    ['message_author_you', 'Ви'],
+  ]),
+);
+
+let engine: RealEngine;
+
+beforeEach(() => {
+  engine = installRealEngine();
+  storeAdaptConstants(testAdaptConstants());
+  engine.chatProvider.isLoadingInitial = false;
+});
+
+function message(
+  text: string,
+  { mine = false, date = '', type = 'text' }: { mine?: boolean; date?: string; type?: string } = {},
+): ChatMessage {
+  const shown = new ChatMessage({ text, type });
+  shown.isMine = mine;
+  shown.date = date;
+  return shown;
+}
+
+/** The list as the chat body draws it: again at every change of the chat state. */
+function Followed({ body, chat }: { body: PageBodyState; chat: ChatProvider }) {
+  return <ChatMessageList state={body} chat={useNotifier(chat)} />;
+}
+
+function showList(chat: ChatProvider, translations = ENGLISH) {
+  const list = new ScrollController(true);
+  const body = new TestBody(list, new TestChatScreen(list));
+  body.initState(chat);
+  return render(
+    <FixedTranslations translations={translations}>
+      <AppStoresScope stores={new AppStores(chat)}>
+        <Followed body={body} chat={chat} />
+      </AppStoresScope>
+    </FixedTranslations>,
+  );
+}
+
+/** Newest first, as the chat state holds them. */
+function holding(...messages: ChatMessage[]): ChatProvider {
+  const chat = engine.chatProvider;
+  for (const shown of [...messages].reverse()) chat.addMessage(shown, { shouldSave: false });
+  return chat;
+}
+
+describe('the message list', () => {
+  it('holds its rows in reading order, the oldest first, the newest last', () => {
+    showList(holding(message('third'), message('second', { mine: true }), message('first')));
+    const rows = screen.getAllByRole('article').map((row) => row.textContent);
+    expect(rows).toEqual(['first', 'second', 'third']);
+  });
+
+  it('keeps reading order across chunks of rows', () => {
+    const texts = Array.from({ length: 45 }, (_, i) => `message ${i + 1}`);
+    showList(holding(...texts.map((text) => message(text)).reverse()));
+    expect(screen.getAllByRole('article').map((row) => row.textContent)).toEqual(texts);
+  });
+
+  it.each([
+    { translations: ENGLISH, mine: false, date: '09:41', label: 'Zarvento, 09:41' },
+    { translations: ENGLISH, mine: true, date: '09:42', label: 'You, 09:42' },
+    { translations: UKRAINIAN, mine: true, date: '09:42', label: 'Ви, 09:42' },
+    { translations: ENGLISH, mine: false, date: '', label: 'Zarvento' },
+  ])('names a row by its author and time: $label', ({ translations, mine, date, label }) => {
+    showList(holding(message('Hello', { mine, date })), translations);
+    expect(screen.getByRole('article', { name: label }).textContent).toBe(`Hello${date}`);
+  });
+
+  it("names no row that is nobody's message", () => {
+    showList(holding(message('', { type: 'typing' }), message('/end'), message('Hello')));
+    expect(screen.getAllByRole('article').map((row) => row.textContent)).toEqual(['Hello']);
+  });
+
+  it("draws no typing row while a carousel's next cards load, and draws it again after", () => {
+    const chat = holding(message('', { type: 'typing' }), message('Hello'));
+    chat.addNextButtonLoadingId('cards-1');
+    const { container } = showList(chat);
+    expect(container.querySelector('.tavlo-typing-row')).toBeNull();
+    act(() => {
+      chat.removeNextButtonLoadingId('cards-1');
+      chat.notifyListeners();
+    });
+    expect(container.querySelector('.tavlo-typing-row')).not.toBeNull();
+  });
+
+  it('forgets the kept offset of a carousel whose row has left the chat', () => {
+    const cards = message('', { type: 'cards' });
+    cards.id = 'cards-1';
+    const chat = holding(cards, message('Hello'));
+    const { container } = showList(chat);
+    const viewport = container.querySelector('.tavlo-cards-viewport') as HTMLElement;
+    viewport.scrollLeft = 120;
+    fireEvent.scroll(viewport);
+    expect(keptCarouselOffsets()).toEqual([cards.hashCode]);
+
+    act(() => chat.addMessage(message('Later'), { shouldSave: false }));
+    expect(keptCarouselOffsets()).toEqual([cards.hashCode]);
+    act(() => chat.removeMessage(cards));
+    expect(keptCarouselOffsets()).toEqual([]);
+  });
+});

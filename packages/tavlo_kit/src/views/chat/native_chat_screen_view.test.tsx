@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as AdaptConstants from '../../adapt_const';
+import { AppTranslations } from '../../localization/app_translations';
+import type { MemoryShareSheet } from '../../platform/share_sheet/memory_share_sheet';
+import { platformService } from '../../platform/platform_services';
+import { installRealEngine, type RealEngine } from '../../testing/real_engine';
+import { savePref } from '../../utils/preferences';
+import { AppStores, AppStoresScope } from '../app_stores';
+import { LONG_PRESS_MS } from '../chat_items/long_press';
+import { FixedTranslations } from '../translations_scope';
+import { AppLifecycleBinding } from './app_lifecycle';
+import { NativeChatScreenView } from './native_chat_screen_view';
+import { NativeChatState } from './native_chat_state';
+
+// The switch is compiled in; each case of this file sets it as a build would.
+const debugSwitch = vi.hoisted(() => ({ on: false }));
+vi.mock('../../adapt_const', async (importOriginal) => {
+  const original = await importOriginal<typeof AdaptConstants>();
+  return {
+    ...original,
+    get shouldUseTitleAsDebugUidFetcher() {
+      return debugSwitch.on;
+    },
+  };
+});
+
+class TestChatScreen extends NativeChatState {
+  override getListPart() {
+    return <p>the chat body</p>;
+  }
+
+  override get additionalActions() {
+    return [];
+  }
+}
+
+const texts = new AppTranslations('en', new Map([['app_name', 'Zarvento']]));
+let engine: RealEngine;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  engine = installRealEngine();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function showChatScreen(): Promise<void> {
+  await savePref('name', 'user-7');
+  const state = new TestChatScreen(undefined, new AppLifecycleBinding());
+  render(
+    <FixedTranslations translations={texts}>
+      <AppStoresScope stores={new AppStores(engine.chatProvider)}>
+        <NativeChatScreenView state={state} />
+      </AppStoresScope>
+    </FixedTranslations>,
+  );
+}
+
+async function longPressTitle(): Promise<void> {
+  fireEvent.pointerDown(screen.getByText('Zarvento'), { pointerType: 'touch', button: 0 });
+  await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 10));
+  fireEvent.pointerUp(screen.getByText('Zarvento'), { pointerType: 'touch' });
+}
+
+describe('the chat toolbar title', () => {
+  it.each([
+    { on: true, shared: ['user-7'] },
+    { on: false, shared: [] },
+  ])('with the debug switch $on shares $shared on a long press', async ({ on, shared }) => {
+    debugSwitch.on = on;
+    await showChatScreen();
+    await longPressTitle();
+    expect((platformService('shareSheet') as MemoryShareSheet).shared).toEqual(shared);
+  });
+});

@@ -9,6 +9,7 @@ import {
 interface BuildEnv {
   VITE_VESK_API_KEY?: string;
   VITE_BOT_TOKEN?: string;
+  VITE_SERVICE_API_KEY?: string;
   VITE_APPSTORE_LINK?: string;
   VITE_CHAT_HOST?: string;
   VITE_CHAT_SECURE?: string;
@@ -56,6 +57,7 @@ export function ADAPT_CONSTANTS(env: BuildEnv = buildEnv): AdaptConstants {
   return new AdaptConstants({
     veskApiKey: env.VITE_VESK_API_KEY || LOCAL_DEVELOPMENT_KEYS.veskApiKey,
     botToken: env.VITE_BOT_TOKEN || LOCAL_DEVELOPMENT_KEYS.botToken,
+    serviceApiKey: env.VITE_SERVICE_API_KEY || LOCAL_DEVELOPMENT_KEYS.serviceApiKey,
     themeColor: PRIMARY_COLOR,
     themeMaterialColor: PRIMARY_SWATCH,
     appPackage: 'ua.zarvento',

@@ -50,7 +50,15 @@ export function startLocalBackend(
   data: DataDir,
   { chatPort = 0, restPort = 0, botDelayMs = 20 }: LocalBackendOptions = {},
 ): Promise<RunningBackend> {
-  return startBackend({ dataPath: data.dataPath, chatPort, restPort, botDelayMs, log: () => {} });
+  return startBackend({
+    dataPath: data.dataPath,
+    chatPort,
+    restPort,
+    botDelayMs,
+    log: () => {},
+    // Tests read the codes from the backend object.
+    smsOutbox: () => {},
+  });
 }
 
 /** POST /admin/send, as a tool or a demo would push a message to a user; the delivered count. */

@@ -21,6 +21,7 @@ import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity
 import { MemoryDeviceInfo } from '../platform/device_info/memory_device_info';
 import { MemoryHttpClient } from '../platform/http/memory_http_client';
 import { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
+import { MemoryPhoneHintChannel } from '../platform/phone_hint/memory_phone_hint_channel';
 import { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
 import { MemoryRemoteConfig } from '../platform/remote_config/memory_remote_config';
 import { MemoryShareSheet } from '../platform/share_sheet/memory_share_sheet';
@@ -115,6 +116,7 @@ export interface EngineDoubles {
   preferences: MemoryKeyValueStore;
   remoteConfig: MemoryRemoteConfig;
   http: MemoryHttpClient;
+  phoneHint: MemoryPhoneHintChannel;
 }
 
 export function installEngineDoubles(
@@ -141,6 +143,7 @@ export function installEngineDoubles(
     preferences: new MemoryKeyValueStore(),
     remoteConfig: new MemoryRemoteConfig(),
     http: new MemoryHttpClient(),
+    phoneHint: new MemoryPhoneHintChannel(),
     memorySockets,
   };
   setPlatformServices({
@@ -157,6 +160,7 @@ export function installEngineDoubles(
     appInfo: new MemoryAppInfo(),
     pushMessaging: new MemoryPushMessaging(),
     http: doubles.http,
+    phoneHint: doubles.phoneHint,
   });
   configureChatBackend({ ...LOCAL_CHAT_BACKEND, ...options.chatBackend });
   const context: ProviderContextLink = { chatProvider: doubles.chatState };

@@ -50,6 +50,11 @@ export interface AppUnderTest {
       path?: string;
       /** The browser's language, "ru-RU" for instance; default en-US. */
       locale?: string;
+      /**
+       * A first launch offers the register-or-skip screen; without this the profile has offered
+       * it already, and the app opens the chat.
+       */
+      firstLaunch?: boolean;
       beforeLoad?: (page: Page) => Promise<void>;
     },
   ): Promise<Page>;
@@ -101,6 +106,11 @@ export async function startAppUnderTest(
         locale: openOptions.locale ?? 'en-US',
       });
       contexts.add(context);
+      if (!openOptions.firstLaunch) {
+        await context.addInitScript(() =>
+          window.localStorage.setItem('CapacitorStorage.show_login', 'false'),
+        );
+      }
       const page = await context.newPage();
       onTestFailed(async ({ task }) => {
         mkdirSync(resultsDir, { recursive: true });

@@ -8,7 +8,7 @@ import {
   useTranslate,
 } from 'tavlo_kit/views';
 import { LauncherStateImpl } from './launcher_state_impl';
-import { CHAT_ROUTE } from './routes';
+import { CHAT_ROUTE, REGISTRATION_ROUTE } from './routes';
 
 /** The initial route's screen. */
 export function Launcher() {
@@ -21,6 +21,7 @@ export function Launcher() {
       translate,
       showMessage: (text) => (isIos() ? toast(text) : showSnackBar(text)),
       openChat: () => fadeReplace(CHAT_ROUTE),
+      openRegistration: () => fadeReplace(REGISTRATION_ROUTE),
     });
   }, [state, translate, fadeReplace]);
   return <LauncherView state={state} />;

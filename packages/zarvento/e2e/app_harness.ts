@@ -81,7 +81,13 @@ export async function startAppUnderTest(
   const root = await buildAppOnce();
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvento-e2e-'));
   const dataPath = join(dataDir, 'chat.sqlite');
-  const backendOptions = { dataPath, botDelayMs: options.botDelayMs ?? 20, log: () => {} };
+  const backendOptions = {
+    dataPath,
+    botDelayMs: options.botDelayMs ?? 20,
+    log: () => {},
+    // Tests read the SMS codes from the backend object.
+    smsOutbox: () => {},
+  };
   let backend = await startBackend({ ...backendOptions, chatPort: 0, restPort: 0 });
   const baseSettings = settingsForLocalBackend(backend);
   const contexts = new Set<BrowserContext>();

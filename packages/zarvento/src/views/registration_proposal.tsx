@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   fireAndForget,
   logScreen,
@@ -11,6 +11,7 @@ import {
 } from 'tavlo_kit';
 import { isIos, useFadeReplace, usePushForResult, useTranslate } from 'tavlo_kit/views';
 import { PhoneAuthScreenImpl } from './phone_auth/phone_auth_screen_impl';
+import { RegistrationChoice } from './registration_choice';
 import { CHAT_ROUTE } from './routes';
 import './registration_proposal.css';
 
@@ -42,8 +43,7 @@ export function RegistrationProposal({ isPushedPage, onClose }: RegistrationProp
   const translate = useTranslate();
   const fadeReplace = useFadeReplace();
   const pushForResult = usePushForResult();
-  // One login screen at a time: the forms of the login are shared by every instance of it.
-  const busy = useRef(false);
+  const [choice] = useState(() => new RegistrationChoice());
   const [loginShown, setLoginShown] = useState<{ hint: PhoneInfoAndroid | null } | null>(null);
   useEffect(() => {
     if (isPushedPage) return;
@@ -53,8 +53,6 @@ export function RegistrationProposal({ isPushedPage, onClose }: RegistrationProp
   }, [isPushedPage]);
 
   const clickSkip = () => {
-    if (busy.current) return;
-    busy.current = true;
     fireAndForget(sendActionEvent('SkippedRegistrationOnStart'), 'the skip event');
     if (isPushedPage) {
       onClose?.();
@@ -66,8 +64,6 @@ export function RegistrationProposal({ isPushedPage, onClose }: RegistrationProp
   };
 
   const openLoginScreen = async () => {
-    if (busy.current) return;
-    busy.current = true;
     const hint = await phoneHintOrNone();
     if (isPushedPage) {
       const result = await pushForResult<boolean>((close) => (
@@ -92,13 +88,19 @@ export function RegistrationProposal({ isPushedPage, onClose }: RegistrationProp
             <img src={REGISTRATION_PICTURE} alt="" height={130} />
             <IonButton
               className="tavlo-registration-login"
-              onClick={() => fireAndForget(openLoginScreen(), 'opening the login')}
+              onClick={() =>
+                choice.take(() => fireAndForget(openLoginScreen(), 'opening the login'))
+              }
             >
               {ios ? translate('create_account') : translate('create_account').toUpperCase()}
             </IonButton>
             <div style={{ height: 130 }} />
           </div>
-          <IonButton className="tavlo-registration-skip" fill="clear" onClick={clickSkip}>
+          <IonButton
+            className="tavlo-registration-skip"
+            fill="clear"
+            onClick={() => choice.take(clickSkip)}
+          >
             {ios ? translate('skip') : translate('skip').toUpperCase()}
           </IonButton>
         </div>

@@ -286,6 +286,7 @@ function IosLook({ state, codeInputs, pushForResult }: LookProps) {
             <IonButtons slot="end">
               <IonButton
                 className="tavlo-ios-next"
+                color="primary"
                 disabled={state.isPhoneRequestRunning}
                 onClick={() => state.onPhoneValidateClicked()}
               >

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { libraryAssets } from './vite_library_assets';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -42,7 +43,7 @@ function firstDownloadBudget(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [react(), firstDownloadBudget()],
+  plugins: [react(), firstDownloadBudget(), libraryAssets()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -7,6 +7,8 @@ import { demoBot } from './demo_bot';
 import { backendLimits, type BackendLimits } from './limits';
 import { consoleLog, type Log } from './log';
 import { startRestApi, type RestApi } from './rest_api';
+import { consoleOutbox, type SmsOutbox } from './service_api';
+import { SmsCodes, type SmsLimits, SMS_LIMITS } from './sms_codes';
 import { ChatStore } from './store';
 
 export interface BackendOptions {
@@ -26,6 +28,12 @@ export interface BackendOptions {
   veskApiKey?: string;
   /** The "X-Admin-Key" of POST /admin/send; default the development admin key. */
   adminKey?: string;
+  /** The service API's "apiKey"; default the development key. */
+  serviceApiKey?: string;
+  /** Where sent SMS codes go; default the console. */
+  smsOutbox?: SmsOutbox;
+  /** Default SMS_LIMITS. */
+  smsLimits?: Partial<SmsLimits>;
   /** Default 400 ms. */
   botDelayMs?: number;
   /** Default BACKEND_LIMITS; tests give small values to reach a limit quickly. */
@@ -48,6 +56,8 @@ export interface RunningBackend {
    * its stored form, anything else is sent as given, to each connection subscribed to the user.
    */
   sendToUser(extId: string, payload: JsonObject): SendResult;
+  /** The SMS code last sent to the phone and not yet used, as the user would read it. */
+  smsCode(phone: string): string | null;
   /** Stops listening, drops the connections and closes the file; calling it again is harmless. */
   close(): Promise<void>;
 }
@@ -64,6 +74,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const log = options.log ?? consoleLog;
   const limits = backendLimits(options.limits);
   const store = ChatStore.open(options.dataPath);
+  const codes = new SmsCodes({ ...SMS_LIMITS, ...options.smsLimits });
   // The REST API starts first, so that the bot knows the address of its pictures; until the
   // chat socket is up, events for users reach nobody.
   let chat: ChatSocket | null = null;
@@ -80,6 +91,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       sendEvent,
       limits,
       log,
+      serviceApi: {
+        store,
+        codes,
+        apiKey: options.serviceApiKey ?? LOCAL_DEVELOPMENT_KEYS.serviceApiKey,
+        outbox: options.smsOutbox ?? consoleOutbox,
+      },
     });
   } catch (error) {
     store.close();
@@ -128,6 +145,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     restUrl,
     restPort: rest.port,
     sendToUser: (extId, payload) => sendToUser({ store, sendEvent }, extId, payload),
+    smsCode: (phone) => codes.pendingCode(phone),
     close() {
       closing ??= Promise.all([socket.close(), comments.close(), rest.close()])
         .then(() => undefined)

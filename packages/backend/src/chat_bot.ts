@@ -23,6 +23,8 @@ export interface BotContext {
   storedMessageType(id: string): string | undefined;
   /** Views counted so far for a news post. */
   broadcastViews(broadcastId: string): number;
+  /** The names the user's profile gave; empty texts when unknown. */
+  userNames?: { givenName: string; familyName: string };
 }
 
 export interface ChatBot {

@@ -332,6 +332,10 @@ class ChatSocketServer implements ChatSocket {
         return typeof type === 'string' ? type : undefined;
       },
       broadcastViews: (broadcastId) => store.broadcastViews(broadcastId),
+      userNames: {
+        givenName: textAttribute(store.attribute(user.number, 'sys.givenname')),
+        familyName: textAttribute(store.attribute(user.number, 'sys.familyname')),
+      },
     };
   }
 

@@ -22,6 +22,7 @@ const DEFAULTS: BackendSettings = {
   botToken: LOCAL_DEVELOPMENT_KEYS.botToken,
   veskApiKey: LOCAL_DEVELOPMENT_KEYS.veskApiKey,
   adminKey: DEVELOPMENT_ADMIN_KEY,
+  serviceApiKey: LOCAL_DEVELOPMENT_KEYS.serviceApiKey,
 };
 
 function settings(argv: string[], env: NodeJS.ProcessEnv = {}): BackendSettings {
@@ -82,6 +83,7 @@ describe('parseCommandLine', () => {
   it.each<[NodeJS.ProcessEnv, Partial<BackendSettings>]>([
     [{ ZARVENTO_VESK_API_KEY: 'a'.repeat(32) }, { veskApiKey: 'a'.repeat(32) }],
     [{ ZARVENTO_ADMIN_KEY: 'admin-1' }, { adminKey: 'admin-1' }],
+    [{ ZARVENTO_SERVICE_API_KEY: 'Ab12Cd34Ef56' }, { serviceApiKey: 'Ab12Cd34Ef56' }],
     [{ ZARVENTO_VESK_API_KEY: '', ZARVENTO_ADMIN_KEY: '' }, {}],
   ])('takes the REST keys from %j', (env, changed) => {
     expect(settings([], env)).toEqual({ ...DEFAULTS, ...changed });

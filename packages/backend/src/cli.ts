@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { LOCAL_CHAT_BACKEND, LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit';
 import { ADMIN_KEY_ENV, DEVELOPMENT_ADMIN_KEY } from './admin';
 import { DEFAULT_REST_PORT } from './backend';
+import { SERVICE_API_KEY_ENV } from './service_api';
 
 export interface BackendSettings {
   host: string;
@@ -13,6 +14,7 @@ export interface BackendSettings {
   botToken: string;
   veskApiKey: string;
   adminKey: string;
+  serviceApiKey: string;
 }
 
 export type CommandLine =
@@ -100,6 +102,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv): BackendSettings {
     botToken: env[BOT_TOKEN_ENV] || LOCAL_DEVELOPMENT_KEYS.botToken,
     veskApiKey: env[VESK_API_KEY_ENV] || LOCAL_DEVELOPMENT_KEYS.veskApiKey,
     adminKey: env[ADMIN_KEY_ENV] || DEVELOPMENT_ADMIN_KEY,
+    serviceApiKey: env[SERVICE_API_KEY_ENV] || LOCAL_DEVELOPMENT_KEYS.serviceApiKey,
   };
 }
 
@@ -122,6 +125,7 @@ export function helpText(defaults: BackendSettings): string {
     `  ${BOT_TOKEN_ENV}     the chat token the backend accepts (default: the development token)`,
     `  ${VESK_API_KEY_ENV}  the "apikey" of REST calls (default: the development key)`,
     `  ${ADMIN_KEY_ENV}     the "X-Admin-Key" of POST /admin/send (default: the development key)`,
+    `  ${SERVICE_API_KEY_ENV}  the service API's "apiKey" (default: the development key)`,
   ].join('\n');
 }
 

@@ -294,3 +294,20 @@ describe('echo', () => {
     expect(answer).toBe(`You wrote: “${'x'.repeat(100)}…”`);
   });
 });
+
+describe('the greeting', () => {
+  function greetingFor(userNames?: { givenName: string; familyName: string }): string {
+    const step = demoBot.answer({ type: 'text', text: '/start' }, { ...context(), userNames })[0];
+    return step && !isTypingPause(step) ? String(step['text']) : '';
+  }
+
+  it.each([
+    [{ givenName: 'Olena', familyName: 'Koval' }, 'Hello, Olena Koval! I am'],
+    [{ givenName: 'Olena', familyName: '' }, 'Hello, Olena! I am'],
+    [{ givenName: '<b>O</b>', familyName: '' }, 'Hello, bO/b! I am'],
+    [{ givenName: '', familyName: '' }, 'Hello! I am'],
+    [undefined, 'Hello! I am'],
+  ])('for %j starts "%s"', (names, start) => {
+    expect(greetingFor(names).startsWith(start)).toBe(true);
+  });
+});

@@ -262,11 +262,20 @@ const KEYWORDS: readonly Keyword[] = [
 
 const LISTED = KEYWORDS.filter((keyword) => !keyword.unlisted);
 
-const GREETING = [
-  'Hello! I am the Zarvento demo bot, and I can show the kinds of message the app knows. Type one word to see one:',
+const GREETING_BODY = [
+  'I am the Zarvento demo bot, and I can show the kinds of message the app knows. Type one word to see one:',
   ...LISTED.map((keyword) => `<b>${keyword.word}</b> – ${keyword.shows}`),
   'Anything else I repeat back to you.',
 ].join('\n');
+
+function greeting(context: BotContext): string {
+  const names = context.userNames;
+  // The names come from the user's profile: no markup of theirs, and no essay.
+  const name = names
+    ? `${names.givenName} ${names.familyName}`.replace(/[<>]/g, '').trim().slice(0, QUOTE_LIMIT)
+    : '';
+  return `${name === '' ? 'Hello!' : `Hello, ${name}!`} ${GREETING_BODY}`;
+}
 
 const WORD_LIST = `${LISTED.slice(0, -1)
   .map((keyword) => keyword.word)
@@ -275,7 +284,7 @@ const WORD_LIST = `${LISTED.slice(0, -1)
 // The commands the app sends of its own accord: "/start" for a new or cleared chat,
 // "/feedback_app" from the rating prompt, and the command panel's "/lists" and "/help".
 const COMMANDS: Readonly<Record<string, Script>> = {
-  '/start': () => [text(GREETING)],
+  '/start': (context) => [text(greeting(context))],
   '/feedback_app': () => [
     text(
       '<b>Thank you for rating the app!</b>\nWhat should we improve? Write it here, and the team will read it.',

@@ -20,6 +20,13 @@ import {
 import type { BackendLimits } from './limits';
 import type { Log } from './log';
 import { sameSecret } from './secrets';
+import {
+  START_SMS_PATH,
+  startSmsAuthentication,
+  VERIFY_PIN_PATH,
+  verifyAuthenticationPin,
+  type ServiceApiLinks,
+} from './service_api';
 import type { ChatStore } from './store';
 import {
   clearHistoryMarker,
@@ -42,6 +49,8 @@ export interface RestApiOptions {
   sendEvent(extId: string, payload: JsonObject): number;
   limits: BackendLimits;
   log: Log;
+  /** The service API's phone login. */
+  serviceApi: ServiceApiLinks;
   /** Default: the package's assets/ folder. */
   assetsDir?: string;
 }
@@ -128,6 +137,16 @@ class RestRouter {
     }
     if (pathname === '/admin/role') {
       await this.adminRole(request, response, cors);
+      return;
+    }
+    if (pathname === START_SMS_PATH || pathname === VERIFY_PIN_PATH) {
+      allowOnly('GET', request);
+      const { serviceApi } = this.options;
+      const answer =
+        pathname === START_SMS_PATH
+          ? startSmsAuthentication(serviceApi, query)
+          : verifyAuthenticationPin(serviceApi, query);
+      sendJson(response, 200, answer, cors);
       return;
     }
     const { store, veskApiKey, limits } = this.options;

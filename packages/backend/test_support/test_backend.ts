@@ -57,6 +57,8 @@ export class TestBackend {
       restPort: 0,
       botDelayMs,
       log: (line) => logLines.push(line),
+      // Tests read the codes from the backend object, not from the console.
+      smsOutbox: () => {},
     });
     return new TestBackend(backend, dir, dataPath, logLines);
   }

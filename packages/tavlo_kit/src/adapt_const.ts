@@ -22,6 +22,8 @@ export interface AdaptConstantsFields {
   phoneAuthCountryCodes: readonly string[];
   onLinkClickAction?: ((link: LinkText) => void) | undefined;
   linkTransform?: ((url: string) => string) | undefined;
+  /** The service API's key; only the phone login and the subscriptions need it. */
+  serviceApiKey?: string | undefined;
 }
 
 /** The app's adaptation record, built once by the app and stored at start-up. */
@@ -37,6 +39,7 @@ export class AdaptConstants implements AdaptConstantsFields {
   phoneAuthCountryCodes: readonly string[];
   onLinkClickAction?: ((link: LinkText) => void) | undefined;
   linkTransform?: ((url: string) => string) | undefined;
+  serviceApiKey?: string | undefined;
 
   constructor(fields: AdaptConstantsFields) {
     this.veskApiKey = fields.veskApiKey;
@@ -50,6 +53,7 @@ export class AdaptConstants implements AdaptConstantsFields {
     this.phoneAuthCountryCodes = fields.phoneAuthCountryCodes;
     this.onLinkClickAction = fields.onLinkClickAction;
     this.linkTransform = fields.linkTransform;
+    this.serviceApiKey = fields.serviceApiKey;
   }
 }
 
@@ -72,6 +76,13 @@ export const THEME_COLOR = (): Color => adapt().themeColor;
 export const THEME_MATERIAL_COLOR = (): MaterialSwatch => adapt().themeMaterialColor;
 export const APP_PACKAGE = (): string => adapt().appPackage;
 export const APPSTORE_LINK = (): string => adapt().appstoreLink;
+
+/** A build without the key cannot reach the service; saying so beats a request that gets 401. */
+export function SERVICE_API_KEY(): string {
+  const key = adapt().serviceApiKey;
+  if (!key) throw new Error('The service API key is not set');
+  return key;
+}
 
 export const CHAT_FOOTER_COMMANDS = (): ReadonlyMap<string, string> => adapt().chatFooterCommands;
 export function setCHAT_FOOTER_COMMANDS(commands: ReadonlyMap<string, string>): void {

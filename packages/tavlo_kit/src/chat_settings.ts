@@ -53,4 +53,6 @@ export function chatBackendSettings(): ChatBackendSettings {
 export const LOCAL_DEVELOPMENT_KEYS = /* @__PURE__ */ Object.freeze({
   veskApiKey: '5e7c1a0b9d2f4e86a1c3b5d7e9f00a11',
   botToken: '9a8b7c6d5e4f30211203f4e5d6c7b8a9',
+  /** The service API's "apiKey": 12 letters and digits. */
+  serviceApiKey: 'Zr7Lc4Dv9Kx2',
 });

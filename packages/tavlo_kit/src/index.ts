@@ -47,13 +47,22 @@ export { ChatMessage, ChatNewsPost } from './data/chat_message';
 export { BoldText, getFormattedText, LinkText } from './data/formatted_text';
 export { InputInfoToSave } from './data/input_info_to_save';
 export type { JsonObject, JsonValue } from './data/json_value';
+export { type PhoneInfoAndroid, requestPhone } from './data/phone_hint';
 export { MESSAGE_CASE_TYPES } from './data/message_types';
+export { startSmsAuthentication, verifyAuthenticationPin } from './network/phone_auth_repository';
+export type { VeskUser } from './network/vesk_user';
 export { ChatProvider, type RowKey } from './providers/chat_provider';
+export { PhoneAuthCompleteHandler } from './providers/phone_auth_complete_handler';
 export { recordError } from './reporting/crash_reporting';
-export { sendError } from './reporting/tracker';
+export { logScreen, sendActionEvent, sendError, sendEvent } from './reporting/tracker';
 export { debugTrace } from './utils/debug_trace';
 export { fireAndForget } from './utils/fire_and_forget';
-export { getPersonalInfo, savePersonalInfo } from './utils/preference_accessors';
+export {
+  getPersonalInfo,
+  getUserPhoneNumber,
+  savePersonalInfo,
+  shouldShowLogin,
+} from './utils/preference_accessors';
 export { savePref } from './utils/preferences';
 export { runState, startUpState } from './utils/engine_state';
 export { CommentsChatClient } from './chat_client/comments_chat_client';

@@ -50,6 +50,11 @@ export interface AppUnderTest {
       path?: string;
       /** The browser's language, "ru-RU" for instance; default en-US. */
       locale?: string;
+      /**
+       * A first launch offers the register-or-skip screen; without this the profile has offered
+       * it already, and the app opens the chat.
+       */
+      firstLaunch?: boolean;
       beforeLoad?: (page: Page) => Promise<void>;
     },
   ): Promise<Page>;
@@ -81,7 +86,13 @@ async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<App
   const root = await buildAppOnce();
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvento-e2e-'));
   const dataPath = join(dataDir, 'chat.sqlite');
-  const backendOptions = { dataPath, botDelayMs: options.botDelayMs ?? 20, log: () => {} };
+  const backendOptions = {
+    dataPath,
+    botDelayMs: options.botDelayMs ?? 20,
+    log: () => {},
+    // Tests read the SMS codes from the backend object.
+    smsOutbox: () => {},
+  };
   let backend = await startBackend({
     ...backendOptions,
     chatPort: 0,
@@ -111,6 +122,11 @@ async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<App
         locale: openOptions.locale ?? 'en-US',
       });
       contexts.add(context);
+      if (!openOptions.firstLaunch) {
+        await context.addInitScript(() =>
+          window.localStorage.setItem('CapacitorStorage.show_login', 'false'),
+        );
+      }
       const page = await context.newPage();
       onTestFailed(async ({ task }) => {
         mkdirSync(resultsDir, { recursive: true });

@@ -9,6 +9,7 @@ import {
 interface BuildEnv {
   VITE_VESK_API_KEY?: string;
   VITE_BOT_TOKEN?: string;
+  VITE_SERVICE_API_KEY?: string;
   VITE_APPSTORE_LINK?: string;
   VITE_CHAT_HOST?: string;
   VITE_CHAT_SECURE?: string;
@@ -26,6 +27,9 @@ const developmentVeskApiKey = import.meta.env.VITE_VESK_API_KEY
   ? ''
   : LOCAL_DEVELOPMENT_KEYS.veskApiKey;
 const developmentBotToken = import.meta.env.VITE_BOT_TOKEN ? '' : LOCAL_DEVELOPMENT_KEYS.botToken;
+const developmentServiceApiKey = import.meta.env.VITE_SERVICE_API_KEY
+  ? ''
+  : LOCAL_DEVELOPMENT_KEYS.serviceApiKey;
 
 export const PRIMARY_COLOR = 0xff007bff;
 
@@ -63,6 +67,7 @@ export function ADAPT_CONSTANTS(env: BuildEnv = buildEnv): AdaptConstants {
   return new AdaptConstants({
     veskApiKey: env.VITE_VESK_API_KEY || developmentVeskApiKey,
     botToken: env.VITE_BOT_TOKEN || developmentBotToken,
+    serviceApiKey: env.VITE_SERVICE_API_KEY || developmentServiceApiKey,
     themeColor: PRIMARY_COLOR,
     themeMaterialColor: PRIMARY_SWATCH,
     appPackage: 'ua.zarvento',

@@ -9,6 +9,7 @@ import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit';
 const PRODUCT_KEYS = {
   veskApiKey: '0123456789abcdef'.repeat(2),
   botToken: 'fedcba9876543210'.repeat(2),
+  serviceApiKey: 'PRODUCTKEY12',
 };
 
 let work: string;
@@ -26,7 +27,8 @@ beforeAll(async () => {
   // The build-time settings as a product build is given them.
   writeFileSync(
     join(work, '.env.production'),
-    `VITE_VESK_API_KEY=${PRODUCT_KEYS.veskApiKey}\nVITE_BOT_TOKEN=${PRODUCT_KEYS.botToken}\n`,
+    `VITE_VESK_API_KEY=${PRODUCT_KEYS.veskApiKey}\nVITE_BOT_TOKEN=${PRODUCT_KEYS.botToken}\n` +
+      `VITE_SERVICE_API_KEY=${PRODUCT_KEYS.serviceApiKey}\n`,
   );
   const { build } = await import('vite');
   // The test runner's own NODE_ENV would make a development bundle.
@@ -56,6 +58,7 @@ describe('a product build', () => {
   it.each([
     ['API key', PRODUCT_KEYS.veskApiKey, LOCAL_DEVELOPMENT_KEYS.veskApiKey],
     ['chat token', PRODUCT_KEYS.botToken, LOCAL_DEVELOPMENT_KEYS.botToken],
+    ['service API key', PRODUCT_KEYS.serviceApiKey, LOCAL_DEVELOPMENT_KEYS.serviceApiKey],
   ])('carries the product %s and not the development one', (_name, product, development) => {
     const holding = (value: string) =>
       shipped.filter(({ text }) => text.includes(value)).map(({ file }) => file);

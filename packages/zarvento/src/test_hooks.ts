@@ -10,6 +10,25 @@ export interface ZarventoTestHooks {
   pause(): void;
   /** The app comes back to the foreground. */
   resume(): void;
+  /** The Android system back, as Ionic hands it to its handlers (a browser has none). */
+  systemBack(): void;
+}
+
+type BackHandler = (processNextHandler: () => void) => void;
+
+/** Ionic's order: handlers register on the event, the highest priority runs and may pass on. */
+function dispatchSystemBack(target: Window): void {
+  const handlers: Array<{ priority: number; handler: BackHandler }> = [];
+  target.document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: BackHandler) => handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority);
+  const run = (index: number): void => handlers[index]?.handler(() => run(index + 1));
+  run(0);
 }
 
 declare global {
@@ -33,6 +52,7 @@ export function installTestHooks(
     connectivity: () => connectivity.current,
     pause: () => appLifecycleBinding.handleAppLifecycleStateChanged('paused'),
     resume: () => appLifecycleBinding.handleAppLifecycleStateChanged('resumed'),
+    systemBack: () => dispatchSystemBack(target),
   };
   return connectivity;
 }

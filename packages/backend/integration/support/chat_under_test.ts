@@ -129,7 +129,7 @@ export class ChatUnderTest {
   /** The chat after its first page: for a new user, the bot's greeting has arrived. */
   async waitUntilGreeted(timeout = 8000): Promise<void> {
     await this.waitForRow(
-      (row) => row.type === 'text' && row.text.startsWith('Hello!'),
+      (row) => row.type === 'text' && row.text.startsWith('Hello'),
       'greeting',
       timeout,
     );

@@ -58,6 +58,8 @@ export function startLocalBackend(
     restPort,
     botDelayMs,
     log: () => {},
+    // Tests read the codes from the backend object.
+    smsOutbox: () => {},
   });
 }
 

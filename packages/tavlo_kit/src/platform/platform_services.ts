@@ -4,6 +4,7 @@ import type { Connectivity } from './connectivity/connectivity';
 import type { CrashReporterService } from './crash_reporter/crash_reporter';
 import type { DeviceInfo } from './device_info/device_info';
 import type { HttpClient } from './http/http_client';
+import type { MethodChannel } from './method_channel/method_channel';
 import type { KeyValueStore } from './preferences/key_value_store';
 import type { PushMessaging } from './push/push_messaging';
 import type { RemoteConfigService } from './remote_config/remote_config_service';
@@ -29,6 +30,8 @@ export interface PlatformServices {
   appInfo: AppInfo;
   pushMessaging: PushMessaging;
   http: HttpClient;
+  /** The host's phone-number hint channel. */
+  phoneHint: MethodChannel;
 }
 
 const installed = startUpState(() => ({ services: {} as Partial<PlatformServices> }));

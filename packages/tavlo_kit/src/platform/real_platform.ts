@@ -15,6 +15,7 @@ import { LocalAnalytics } from './analytics/local_analytics';
 import { LocalCrashReporter } from './crash_reporter/local_crash_reporter';
 import { LocalPushMessaging } from './push/local_push_messaging';
 import { LocalRemoteConfig } from './remote_config/local_remote_config';
+import { phoneHintChannel } from './phone_hint/phone_hint_channel';
 import { CapacitorShareSheet } from './share_sheet/capacitor_share_sheet';
 import {
   setPlatformServices,
@@ -89,6 +90,7 @@ export async function installRealPlatform(options: RealPlatformOptions): Promise
     appInfo: new CapacitorAppInfo(options.buildNumber),
     // Native HTTP needs no CORS; a browser has only fetch.
     http: native ? new CapacitorHttpClient() : new FetchHttpClient(),
+    phoneHint: phoneHintChannel(),
     ...reporting,
   });
 }

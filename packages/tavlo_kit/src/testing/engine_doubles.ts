@@ -20,6 +20,7 @@ import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity
 import { MemoryDeviceInfo } from '../platform/device_info/memory_device_info';
 import { MemoryHttpClient } from '../platform/http/memory_http_client';
 import { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
+import { MemoryPhoneHintChannel } from '../platform/phone_hint/memory_phone_hint_channel';
 import { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
 import { MemoryRemoteConfig } from '../platform/remote_config/memory_remote_config';
 import { MemoryShareSheet } from '../platform/share_sheet/memory_share_sheet';
@@ -125,6 +126,7 @@ export interface EngineDoubles {
   http: MemoryHttpClient;
   appInfo: MemoryAppInfo;
   pushMessaging: MemoryPushMessaging;
+  phoneHint: MemoryPhoneHintChannel;
 }
 
 export function installEngineDoubles(
@@ -150,6 +152,7 @@ export function installEngineDoubles(
     http: new MemoryHttpClient(),
     appInfo: new MemoryAppInfo(),
     pushMessaging: new MemoryPushMessaging(),
+    phoneHint: new MemoryPhoneHintChannel(),
     memorySockets,
   };
   setPlatformServices({
@@ -166,6 +169,7 @@ export function installEngineDoubles(
     appInfo: doubles.appInfo,
     pushMessaging: doubles.pushMessaging,
     http: doubles.http,
+    phoneHint: doubles.phoneHint,
   });
   configureChatBackend({ ...LOCAL_CHAT_BACKEND, ...options.chatBackend });
   registerChatStateDouble(doubles.chatState);

@@ -78,6 +78,7 @@ export function testAdaptConstants(): AdaptConstants {
   return new AdaptConstants({
     veskApiKey: LOCAL_DEVELOPMENT_KEYS.veskApiKey,
     botToken: LOCAL_DEVELOPMENT_KEYS.botToken,
+    serviceApiKey: LOCAL_DEVELOPMENT_KEYS.serviceApiKey,
     themeColor: primary,
     themeMaterialColor: {
       primary,

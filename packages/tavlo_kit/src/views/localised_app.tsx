@@ -7,6 +7,8 @@ import { FetchAssetLoader, type AssetLoader } from '../platform/assets/asset_loa
 import type { AppStores } from './app_stores';
 import { ErrorBoundary } from './components/error_boundary';
 import { ErrorView } from './components/error_view';
+import { PageNavigator } from './navigation/page_navigator';
+import { PageNavigatorScope } from './navigation/pushed_pages';
 import { TranslationsScope } from './translations_scope';
 
 /** One entry of the route table. */
@@ -44,6 +46,8 @@ function ScreenBoundary({ children }: { children: ReactNode }) {
  */
 export abstract class LocalisedApp {
   readonly translationsDelegate: AppTranslationsDelegate;
+  /** The pages pushed over the routes' screens. */
+  readonly pageNavigator = new PageNavigator();
   private _appStores: AppStores | null = null;
 
   constructor(assetLoader: AssetLoader = new FetchAssetLoader()) {
@@ -80,15 +84,17 @@ export abstract class LocalisedApp {
       <IonApp>
         <TranslationsScope delegate={this.translationsDelegate}>
           <IonReactRouter>
-            <IonRouterOutlet>
-              {this.getAppRoutes().map((route) => (
-                <Route
-                  key={route.path}
-                  path={route.path}
-                  element={<ScreenBoundary>{route.element}</ScreenBoundary>}
-                />
-              ))}
-            </IonRouterOutlet>
+            <PageNavigatorScope navigator={this.pageNavigator}>
+              <IonRouterOutlet>
+                {this.getAppRoutes().map((route) => (
+                  <Route
+                    key={route.path}
+                    path={route.path}
+                    element={<ScreenBoundary>{route.element}</ScreenBoundary>}
+                  />
+                ))}
+              </IonRouterOutlet>
+            </PageNavigatorScope>
           </IonReactRouter>
         </TranslationsScope>
       </IonApp>

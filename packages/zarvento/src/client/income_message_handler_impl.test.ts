@@ -60,4 +60,13 @@ describe("the app's incoming-message handler", () => {
     await expect(engine.handler.onStreamSync(profile(user))).resolves.toBeUndefined();
     expect((await getPersonalInfo()).toMap()).toEqual({ name: 'Old', surname: 'Name', url: '' });
   });
+
+  it.each<{ case: string; user: JsonValue }>([
+    { case: 'empty names', user: { givenname: '', familyname: '', photo: '' } },
+    { case: 'no names', user: {} },
+  ])('keeps the names stored at the login over a profile with $case', async ({ user }) => {
+    await savePersonalInfo(new InputInfoToSave({ name: 'Olena', surname: 'Koval', url: '' }));
+    await engine.handler.onStreamSync(profile(user));
+    expect((await getPersonalInfo()).toMap()).toEqual({ name: 'Olena', surname: 'Koval', url: '' });
+  });
 });

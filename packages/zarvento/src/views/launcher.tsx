@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { isIos } from 'tavlo_kit/platform';
 import { LauncherView, showSnackBar, toast, useFadeReplace, useTranslate } from 'tavlo_kit/views';
 import { LauncherStateImpl } from './launcher_state_impl';
-import { CHAT_ROUTE } from './routes';
+import { CHAT_ROUTE, REGISTRATION_ROUTE } from './routes';
 
 /** The initial route's screen. */
 export function Launcher() {
@@ -15,6 +15,7 @@ export function Launcher() {
       translate,
       showMessage: (text) => (isIos() ? toast(text) : showSnackBar(text)),
       openChat: () => fadeReplace(CHAT_ROUTE),
+      openRegistration: () => fadeReplace(REGISTRATION_ROUTE),
     });
   }, [state, translate, fadeReplace]);
   return <LauncherView state={state} />;

@@ -21,10 +21,15 @@ let doubles: EngineDoubles;
 let view: AppLauncherLink & {
   showMessage: Mock<(text: string) => void>;
   openChat: Mock<() => void>;
+  openRegistration: Mock<() => void>;
 };
 
-function setUp(options: { os?: 'android' | 'ios'; update?: () => unknown } = {}): void {
+/** Every launch but a first one has offered the register-or-skip screen already. */
+function setUp(
+  options: { os?: 'android' | 'ios'; update?: () => unknown; firstLaunch?: boolean } = {},
+): void {
   doubles = installEngineDoubles({ os: options.os ?? 'android' });
+  if (!options.firstLaunch) doubles.preferences.seed('show_login', 'false');
   storeAdaptConstants(ADAPT_CONSTANTS({}));
   NativeInterface.useChannel(new Host(options.update ?? (() => false)));
 }
@@ -46,6 +51,7 @@ beforeEach(() => {
     translate: (key) => `tr(${key})`,
     showMessage: vi.fn<(text: string) => void>(),
     openChat: vi.fn<() => void>(),
+    openRegistration: vi.fn<() => void>(),
   };
   setUp();
 });
@@ -73,6 +79,30 @@ describe('the first-route decision', () => {
     expect(view.openChat).toHaveBeenCalledTimes(opensChat ? 1 : 0);
     expect(state.showError).toBe(false);
     expect(events('Error').map((event) => event.params.message)).toEqual(errors);
+  });
+
+  it('offers the register-or-skip screen at the first launch only', async () => {
+    setUp({ firstLaunch: true });
+    launch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.openRegistration).toHaveBeenCalledTimes(1);
+    expect(view.openChat).not.toHaveBeenCalled();
+    expect(doubles.preferences.values.get('show_login')).toBe('false');
+    restartEngineForTests();
+    launch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.openChat).toHaveBeenCalledTimes(1);
+    expect(view.openRegistration).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the chat for a stored phone, leaving "show_login" as it is', async () => {
+    setUp({ firstLaunch: true });
+    doubles.preferences.seed('phone', '"+380501234567"');
+    launch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.openChat).toHaveBeenCalledTimes(1);
+    expect(view.openRegistration).not.toHaveBeenCalled();
+    expect(doubles.preferences.values.has('show_login')).toBe(false);
   });
 
   it('never stops an iOS launch for an update: the check is answered without the host', async () => {

@@ -10,7 +10,9 @@ import {
 import { clientProviderKey, ClientProviderImpl } from './chat/client_provider_impl';
 import { Launcher } from './launcher';
 import { ProvidersWrapper } from './providers_wrapper';
-import { CHAT_ROUTE } from './routes';
+import { PhoneAuthScreenImpl } from './phone_auth/phone_auth_screen_impl';
+import { RegistrationProposal } from './registration_proposal';
+import { CHAT_ROUTE, LOGIN_ROUTE, REGISTRATION_ROUTE } from './routes';
 
 /** The app's root: its route table, its languages and its app-wide state. */
 export class LocalisedAppImpl extends LocalisedApp {
@@ -23,6 +25,11 @@ export class LocalisedAppImpl extends LocalisedApp {
     return [
       { path: LAUNCHER_ROUTE, element: <Launcher /> },
       { path: CHAT_ROUTE, element: <ClientProviderImpl key={clientProviderKey} /> },
+      {
+        path: LOGIN_ROUTE,
+        element: <PhoneAuthScreenImpl returnToCaller={false} phoneHint={null} />,
+      },
+      { path: REGISTRATION_ROUTE, element: <RegistrationProposal isPushedPage={false} /> },
     ];
   }
 

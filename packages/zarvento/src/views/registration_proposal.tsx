@@ -1,0 +1,111 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import {
+  fireAndForget,
+  logScreen,
+  type PhoneInfoAndroid,
+  recordError,
+  requestPhone,
+  sendActionEvent,
+  sendEvent,
+} from 'tavlo_kit';
+import { isIos } from 'tavlo_kit/platform';
+import { useFadeReplace, usePushForResult, useTranslate } from 'tavlo_kit/views';
+import { PhoneAuthScreenImpl } from './phone_auth/phone_auth_screen_impl';
+import { RegistrationChoice } from './registration_choice';
+import { CHAT_ROUTE } from './routes';
+import './registration_proposal.css';
+
+export const REGISTRATION_PICTURE = 'assets/icon_phone_login.png';
+const FUNNEL = 'RegisterOrSkipFunnel';
+
+function funnel(label: string): void {
+  fireAndForget(sendEvent(FUNNEL, { label }), 'the register-or-skip funnel event');
+}
+
+/** The hint is optional: a host that fails to give one leads to the login without it. */
+async function phoneHintOrNone(): Promise<PhoneInfoAndroid | null> {
+  try {
+    return await requestPhone();
+  } catch (error) {
+    await recordError(error, null, 'the phone hint');
+    return null;
+  }
+}
+
+export interface RegistrationProposalProps {
+  /** true over the settings page (it then closes through `onClose`), false at start-up. */
+  isPushedPage: boolean;
+  onClose?: (loggedIn?: boolean) => void;
+}
+
+/** The phone login offered before the chat, with a way to skip it. */
+export function RegistrationProposal({ isPushedPage, onClose }: RegistrationProposalProps) {
+  const translate = useTranslate();
+  const fadeReplace = useFadeReplace();
+  const pushForResult = usePushForResult();
+  const [choice] = useState(() => new RegistrationChoice());
+  const [loginShown, setLoginShown] = useState<{ hint: PhoneInfoAndroid | null } | null>(null);
+  useEffect(() => {
+    if (isPushedPage) return;
+    fireAndForget(sendEvent('RegisterOrSkipScreen'), 'the register-or-skip screen event');
+    fireAndForget(logScreen('RegisterOrSkipScreen'), 'the register-or-skip screen name');
+    funnel('openScreen');
+  }, [isPushedPage]);
+
+  const clickSkip = () => {
+    fireAndForget(sendActionEvent('SkippedRegistrationOnStart'), 'the skip event');
+    if (isPushedPage) {
+      onClose?.();
+      return;
+    }
+    funnel('clickSkip');
+    funnel('clickSomething');
+    fadeReplace(CHAT_ROUTE);
+  };
+
+  const openLoginScreen = async () => {
+    const hint = await phoneHintOrNone();
+    if (isPushedPage) {
+      const result = await pushForResult<boolean>((close) => (
+        <PhoneAuthScreenImpl returnToCaller phoneHint={hint} onClose={close} />
+      ));
+      onClose?.(result ?? false);
+      return;
+    }
+    funnel('clickLogin');
+    funnel('clickSomething');
+    // The login takes this screen's place; it becomes the chat when it is done.
+    setLoginShown({ hint });
+  };
+
+  if (loginShown) return <PhoneAuthScreenImpl returnToCaller={false} phoneHint={loginShown.hint} />;
+  const ios = isIos();
+  return (
+    <IonPage className={`tavlo-registration ${ios ? 'tavlo-registration-ios' : ''}`}>
+      <IonContent className={ios ? 'tavlo-ios-grey-page' : 'tavlo-white-page'}>
+        <div className="tavlo-registration-body">
+          <div className="tavlo-registration-centre">
+            <img src={REGISTRATION_PICTURE} alt="" height={130} />
+            <IonButton
+              className="tavlo-registration-login"
+              onClick={() =>
+                choice.take(() => fireAndForget(openLoginScreen(), 'opening the login'))
+              }
+            >
+              {ios ? translate('create_account') : translate('create_account').toUpperCase()}
+            </IonButton>
+            <div style={{ height: 130 }} />
+          </div>
+          <IonButton
+            className="tavlo-registration-skip"
+            fill="clear"
+            onClick={() => choice.take(clickSkip)}
+          >
+            {ios ? translate('skip') : translate('skip').toUpperCase()}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

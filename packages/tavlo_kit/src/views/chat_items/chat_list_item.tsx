@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ChatNewsPost, type ChatMessage } from '../../data/chat_message';
 import { useAppStores } from '../app_stores';
 import { ErrorBoundary } from '../components/error_boundary';
-import { ChatNewsPostView } from '../news/chat_news_post_view';
+import { ChatNewsPostRow } from '../news/chat_news_post_row';
 import { RateView } from '../rating/rate_view';
 import { ChatButtonView } from './chat_buttons_view';
 import { ChatCardView } from './chat_card_view';
@@ -32,7 +32,7 @@ export class ChatListItemState {
       case 'rating':
         return <RateView />;
       case 'broadcast':
-        return message instanceof ChatNewsPost ? <ChatNewsPostView message={message} /> : null;
+        return message instanceof ChatNewsPost ? <ChatNewsPostRow message={message} /> : null;
       default:
         return null;
     }

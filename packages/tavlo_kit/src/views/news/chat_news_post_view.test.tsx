@@ -20,6 +20,8 @@ const texts = new AppTranslations(
     ['K', 'K'],
     ['open_picture', 'Open the picture'],
     ['views', 'Views'],
+    ['comments_count', 'comments'],
+    ['leave_a_comment', 'Leave a comment'],
   ]),
 );
 
@@ -141,6 +143,40 @@ describe('a news post in the chat', () => {
     expect(container.querySelector('.tavlo-news-text')?.textContent).toBe('Новини дня');
     expect(container.querySelector('.tavlo-news-text b')?.textContent).toBe('дня');
     expect(viewsText(container)).toBe('1.2 K');
+  });
+});
+
+describe('its comments line', () => {
+  const line = (container: HTMLElement) =>
+    container.querySelector<HTMLElement>('.tavlo-news-comments');
+  const strip = (container: HTMLElement) =>
+    container.querySelector<HTMLElement>('.tavlo-news-avatars');
+
+  it('invites the first comment over an empty strip 24 wide', () => {
+    const { container } = show(post());
+    expect(line(container)?.textContent).toBe('Leave a comment');
+    expect(strip(container)?.style.width).toBe('24px');
+  });
+
+  it('counts the comments beside their newest authors, each covering the one before by 8', () => {
+    const authors = [
+      { givenname: 'Олена', familyname: 'Коваленко', avatar: '' },
+      { givenname: 'Андрій', familyname: 'Шевченко', avatar: '' },
+      { givenname: '', familyname: '', avatar: '' },
+    ];
+    const { container } = show(post({ comment_count: 1_500, last_comments: authors }));
+    expect(line(container)?.textContent).toContain('1.5 K comments');
+    expect(strip(container)?.style.width).toBe(`${16 + 24 * 3 - 8 * 2 + 8}px`);
+    const lefts = [...container.querySelectorAll<HTMLElement>('.tavlo-news-avatar')].map(
+      (avatar) => avatar.style.left,
+    );
+    expect(lefts).toEqual(['16px', '32px', '48px']);
+    expect(container.querySelectorAll('.tavlo-news-avatar')[2]?.textContent).toBe('A');
+  });
+
+  it('is left out of a post without a broadcast id, which has no thread of its own', () => {
+    const { container } = show(post({ broadcast_id: '' }));
+    expect(line(container)).toBeNull();
   });
 });
 

@@ -1,0 +1,128 @@
+// A news post's comments screen, in both looks, against the built app and the local backend.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type Look, LOOKS, useAppUnderTest } from './app_harness';
+import { GREETING, botBubbles, SHOTS } from './chat_page';
+import {
+  actAsUserWith,
+  commentField,
+  commentRows,
+  commentsLine,
+  commentsScreen,
+  newsPost,
+  postComment,
+  seedUser,
+  sendNewsPost,
+  setRole,
+} from './comments_page';
+
+const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
+
+const POST_TEXT = 'Новини Зарвенто: відкрито нове відділення у Львові';
+const PHONE = '+380501234567';
+const LONG_COMMENT =
+  'Дуже довгий коментар, щоб перевірити, як переноситься текст у бульбашці: ' +
+  'відділення працює щодня з восьмої ранку до восьмої вечора, крім неділі, а в суботу до обіду.';
+
+interface Opened {
+  page: Page;
+  extId: string;
+  broadcastId: string;
+}
+
+/** A user's chat, with names and optionally a phone, showing a news post of a thread of its own. */
+async function openChatWithPost(
+  look: Look,
+  { phone = PHONE as string | null, label = 'reader', role = null as string | null } = {},
+): Promise<Opened> {
+  const extId = await seedUser(app, label, { givenName: 'Олена', familyName: 'Коваленко' });
+  if (role) await setRole(app, extId, role);
+  const broadcastId = sendNewsPost(app, extId, POST_TEXT);
+  const page = await app.open(look, {
+    beforeLoad: (target) => actAsUserWith(target, extId, phone),
+  });
+  await botBubbles(page).filter({ hasText: GREETING }).or(newsPost(page)).first().waitFor();
+  await newsPost(page).waitFor();
+  return { page, extId, broadcastId };
+}
+
+async function openComments(page: Page): Promise<void> {
+  await commentsLine(page).click();
+  await commentsScreen(page).locator('.tavlo-news-post-header').waitFor();
+}
+
+describe.each(LOOKS)('the comments screen in the %s look', (look) => {
+  it('opens once with the post as header, and offers no input row without a phone', async () => {
+    const { page } = await openChatWithPost(look, { phone: null });
+    expect(await commentsLine(page).textContent()).toContain('Leave a comment');
+    await commentsLine(page).dblclick();
+    await commentsScreen(page).getByText('No comments yet').waitFor();
+    expect(await commentsScreen(page).count()).toBe(1);
+    const header = commentsScreen(page).locator('.tavlo-news-post-header');
+    expect(await header.textContent()).toContain(POST_TEXT);
+    // The header has no comments line of its own.
+    expect(await header.locator('.tavlo-news-comments').count()).toBe(0);
+    expect(await commentField(page).count()).toBe(0);
+    await commentsScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => commentsScreen(page).count()).toBe(0);
+  });
+
+  it('shows a posted comment once the backend has it, at the end, and counts it in the chat', async () => {
+    const { page, broadcastId } = await openChatWithPost(look);
+    const other = await seedUser(app, 'other', { givenName: 'Андрій', familyName: 'Шевченко' });
+    await postComment(app, other, broadcastId, LONG_COMMENT);
+    // The chat's post takes the thread's new count and author.
+    await expect.poll(() => commentsLine(page).textContent()).toContain('1 comments');
+    await openComments(page);
+    await expect.poll(() => commentRows(page).count()).toBe(1);
+    expect(await commentRows(page).first().textContent()).toContain('Андрій Шевченко');
+
+    const field = commentField(page);
+    await field.fill('Дякую, Андрію!');
+    const send = commentsScreen(page).getByRole('button', { name: 'Send' });
+    await send.click();
+    await expect.poll(() => commentRows(page).count()).toBe(2);
+    const mine = commentRows(page).nth(1);
+    expect(await mine.locator('.tavlo-comment-text').textContent()).toBe('Дякую, Андрію!');
+    expect(await field.inputValue()).toBe('');
+    // The user's own comment has no name line, and the list moved to it.
+    expect(await mine.locator('.tavlo-comment-name').count()).toBe(0);
+    await expect.poll(() => mine.evaluate(inScrollView)).toBe(true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/comments-${look}.png` });
+
+    await commentsScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => commentsScreen(page).count()).toBe(0);
+    await expect.poll(() => commentsLine(page).textContent()).toContain('2 comments');
+  });
+
+  it('keeps a comment sent while the backend is down in the field, and says so', async () => {
+    const { page } = await openChatWithPost(look);
+    await openComments(page);
+    await commentsScreen(page).getByText('No comments yet').waitFor();
+    await app.stopBackend();
+    try {
+      await commentField(page).fill('Не дійшло');
+      await commentsScreen(page).getByRole('button', { name: 'Send' }).click();
+      await page.getByText('No internet connection').first().waitFor();
+      expect(await commentField(page).inputValue()).toBe('Не дійшло');
+    } finally {
+      await app.restartBackend();
+    }
+  });
+
+  it('shows a banned user no footer, phone or not', async () => {
+    const { page } = await openChatWithPost(look, { role: 'banned' });
+    await openComments(page);
+    await commentsScreen(page).getByText('No comments yet').waitFor();
+    expect(await commentsScreen(page).locator('.tavlo-comments-footer').count()).toBe(0);
+    expect(await commentField(page).count()).toBe(0);
+  });
+});
+
+function inScrollView(row: Element): boolean {
+  const list = row.closest('.tavlo-comments-scroll');
+  if (!list) return false;
+  const outer = list.getBoundingClientRect();
+  const box = row.getBoundingClientRect();
+  return box.top >= outer.top - 1 && box.bottom <= outer.bottom + 1;
+}

@@ -1,59 +1,25 @@
 // A news post's comments screen, in both looks, against the built app and the local backend.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Look, LOOKS, useAppUnderTest } from './app_harness';
-import { GREETING, botBubbles, SHOTS } from './chat_page';
+import { LOOKS, useAppUnderTest } from './app_harness';
+import { SHOTS } from './chat_page';
 import {
-  actAsUserWith,
   commentField,
   commentRows,
   commentsLine,
   commentsScreen,
-  newsPost,
+  LONG_COMMENT,
+  openChatWithPost,
+  openComments,
+  POST_TEXT,
   postComment,
   seedUser,
-  sendNewsPost,
-  setRole,
 } from './comments_page';
 
 const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
 
-const POST_TEXT = 'Новини Зарвенто: відкрито нове відділення у Львові';
-const PHONE = '+380501234567';
-const LONG_COMMENT =
-  'Дуже довгий коментар, щоб перевірити, як переноситься текст у бульбашці: ' +
-  'відділення працює щодня з восьмої ранку до восьмої вечора, крім неділі, а в суботу до обіду.';
-
-interface Opened {
-  page: Page;
-  extId: string;
-  broadcastId: string;
-}
-
-/** A user's chat, with names and optionally a phone, showing a news post of a thread of its own. */
-async function openChatWithPost(
-  look: Look,
-  { phone = PHONE as string | null, label = 'reader', role = null as string | null } = {},
-): Promise<Opened> {
-  const extId = await seedUser(app, label, { givenName: 'Олена', familyName: 'Коваленко' });
-  if (role) await setRole(app, extId, role);
-  const broadcastId = sendNewsPost(app, extId, POST_TEXT);
-  const page = await app.open(look, {
-    beforeLoad: (target) => actAsUserWith(target, extId, phone),
-  });
-  await botBubbles(page).filter({ hasText: GREETING }).or(newsPost(page)).first().waitFor();
-  await newsPost(page).waitFor();
-  return { page, extId, broadcastId };
-}
-
-async function openComments(page: Page): Promise<void> {
-  await commentsLine(page).click();
-  await commentsScreen(page).locator('.tavlo-news-post-header').waitFor();
-}
-
 describe.each(LOOKS)('the comments screen in the %s look', (look) => {
   it('opens once with the post as header, and offers no input row without a phone', async () => {
-    const { page } = await openChatWithPost(look, { phone: null });
+    const { page } = await openChatWithPost(app, look, { phone: null });
     expect(await commentsLine(page).textContent()).toContain('Leave a comment');
     await commentsLine(page).dblclick();
     await commentsScreen(page).getByText('No comments yet').waitFor();
@@ -68,7 +34,7 @@ describe.each(LOOKS)('the comments screen in the %s look', (look) => {
   });
 
   it('shows a posted comment once the backend has it, at the end, and counts it in the chat', async () => {
-    const { page, broadcastId } = await openChatWithPost(look);
+    const { page, broadcastId } = await openChatWithPost(app, look);
     const other = await seedUser(app, 'other', { givenName: 'Андрій', familyName: 'Шевченко' });
     await postComment(app, other, broadcastId, LONG_COMMENT);
     // The chat's post takes the thread's new count and author.
@@ -96,7 +62,7 @@ describe.each(LOOKS)('the comments screen in the %s look', (look) => {
   });
 
   it('keeps a comment sent while the backend is down in the field, and says so', async () => {
-    const { page } = await openChatWithPost(look);
+    const { page } = await openChatWithPost(app, look);
     await openComments(page);
     await commentsScreen(page).getByText('No comments yet').waitFor();
     await app.stopBackend();
@@ -111,7 +77,7 @@ describe.each(LOOKS)('the comments screen in the %s look', (look) => {
   });
 
   it('shows a banned user no footer, phone or not', async () => {
-    const { page } = await openChatWithPost(look, { role: 'banned' });
+    const { page } = await openChatWithPost(app, look, { role: 'banned' });
     await openComments(page);
     await commentsScreen(page).getByText('No comments yet').waitFor();
     expect(await commentsScreen(page).locator('.tavlo-comments-footer').count()).toBe(0);

@@ -13,7 +13,7 @@ import {
 import { DEVELOPMENT_ADMIN_KEY } from '../../backend/src/admin';
 import { TestChatClient } from '../../backend/test_support/test_chat_client';
 import { TestCommentsClient } from '../../backend/test_support/test_comments_client';
-import type { AppUnderTest } from './app_harness';
+import type { AppUnderTest, Look } from './app_harness';
 import { freshUserId } from './chat_users';
 
 const TOKEN = LOCAL_DEVELOPMENT_KEYS.botToken;
@@ -120,4 +120,38 @@ export async function actAsUserWith(
     },
     { id: extId, number: phone },
   );
+}
+
+export const POST_TEXT = 'Новини Зарвенто: відкрито нове відділення у Львові';
+export const PHONE = '+380501234567';
+export const LONG_COMMENT =
+  'Дуже довгий коментар, щоб перевірити, як переноситься текст у бульбашці: ' +
+  'відділення працює щодня з восьмої ранку до восьмої вечора, крім неділі, а в суботу до обіду.';
+
+export interface Opened {
+  page: Page;
+  extId: string;
+  broadcastId: string;
+}
+
+/** A user's chat, with names and optionally a phone, showing a news post of a thread of its own. */
+export async function openChatWithPost(
+  app: AppUnderTest,
+  look: Look,
+  { phone = PHONE as string | null, label = 'reader', role = null as string | null } = {},
+): Promise<Opened> {
+  const extId = await seedUser(app, label, { givenName: 'Олена', familyName: 'Коваленко' });
+  if (role) await setRole(app, extId, role);
+  const broadcastId = sendNewsPost(app, extId, POST_TEXT);
+  const page = await app.open(look, {
+    beforeLoad: (target) => actAsUserWith(target, extId, phone),
+  });
+  await newsPost(page).waitFor();
+  return { page, extId, broadcastId };
+}
+
+/** Opens the comments screen from the chat's news post. */
+export async function openComments(page: Page): Promise<void> {
+  await commentsLine(page).click();
+  await commentsScreen(page).locator('.tavlo-news-post-header').waitFor();
 }

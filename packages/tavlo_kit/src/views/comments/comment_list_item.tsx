@@ -4,6 +4,7 @@ import type { Comment, Reply } from '../../data/comments/comment';
 import type { CommentUser } from '../../data/comments/comment_user';
 import { boldStyle } from '../../data/formatted_text';
 import { isIos } from '../../platform/platform_services';
+import { useLongPress } from '../chat_items/long_press';
 import { getSpan } from '../chat_items/rich_text_runs';
 import { ProfileIcon } from '../components/profile_icon';
 import { cssColor } from '../css_color';
@@ -18,8 +19,8 @@ export interface CommentListItemProps {
   user: CommentUser;
   /** The comment is the user's own: it shows no name. */
   isMine: boolean;
-  /** Handlers that open the comment's actions; none while there are no actions to offer. */
-  pressHandlers?: object;
+  /** A long press opens the comment's actions. */
+  onLongPress: () => void;
 }
 
 /** The quoted comment that this one answers. */
@@ -46,14 +47,19 @@ function textStyle(): CSSProperties {
 }
 
 /** One comment: its author's picture beside the bubble with the name, the quote and the text. */
-export function CommentListItem({ comment, user, isMine, pressHandlers }: CommentListItemProps) {
+export function CommentListItem({ comment, user, isMine, onLongPress }: CommentListItemProps) {
   const translate = useTranslate();
+  const longPress = useLongPress(onLongPress);
+  const name = user.getFormattedName(translate);
   const bold = boldStyle();
   return (
     <div
       className={`tavlo-comment ${isIos() ? 'tavlo-comment-ios' : 'tavlo-comment-android'}`}
       data-comment-id={comment.id}
-      {...pressHandlers}
+      tabIndex={0}
+      aria-haspopup="menu"
+      aria-label={`${name}: ${comment.text ?? ''}`}
+      {...longPress}
     >
       <ProfileIcon
         givenName={user.givenname}
@@ -68,7 +74,7 @@ export function CommentListItem({ comment, user, isMine, pressHandlers }: Commen
             className="tavlo-ellipsis tavlo-comment-name"
             style={{ fontSize: isIos() ? 17 : 16 }}
           >
-            {user.getFormattedName(translate)}
+            {name}
           </div>
         )}
         <div className="tavlo-comment-text" style={textStyle()}>

@@ -12,7 +12,6 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { MATERIAL_TITLE_COLOR } from '../../adapt_const';
 import { Role } from '../../chat_client/role';
 import type { ChatNewsPost } from '../../data/chat_message';
-import type { Comment } from '../../data/comments/comment';
 import { isIos } from '../../platform/platform_services';
 import type { CommentsProvider } from '../../providers/comments_provider';
 import { fireAndForget } from '../../utils/fire_and_forget';
@@ -27,6 +26,7 @@ import { useTranslate } from '../translations_scope';
 import { useNotifier } from '../use_notifier';
 import { AndroidCommentFooter, IosCommentFooter } from './comment_footers';
 import { CommentListItem } from './comment_list_item';
+import { useCommentMessageActions } from './dialog_remove_message';
 import './comments.css';
 
 const ACCENT = 0xff007bff;
@@ -39,8 +39,6 @@ export interface CommentsViewProps {
   /** The list's controller, which the state moves; the view attaches its list to it. */
   scrollController: ScrollController;
   onClose: () => void;
-  /** What a long press on a comment opens; none offers no actions. */
-  commentPressHandlers?: (comment: Comment) => object;
 }
 
 function EmptyListView() {
@@ -52,8 +50,9 @@ function EmptyListView() {
   );
 }
 
-function CommentsListPart({ commentsProvider, commentPressHandlers }: CommentsViewProps) {
+function CommentsListPart({ commentsProvider }: { commentsProvider: CommentsProvider }) {
   const state = useNotifier(commentsProvider);
+  const showActions = useCommentMessageActions(commentsProvider);
   if (state.isLoading) return null;
   if (!state.hasComments) return <EmptyListView />;
   const rows: ReactNode[] = [];
@@ -68,7 +67,7 @@ function CommentsListPart({ commentsProvider, commentPressHandlers }: CommentsVi
         comment={comment}
         user={user}
         isMine={state.isCommentMine(comment)}
-        pressHandlers={commentPressHandlers?.(comment)}
+        onLongPress={() => showActions(comment)}
       />,
     );
   }
@@ -183,7 +182,7 @@ function Body(props: CommentsViewProps) {
     >
       <div ref={list} className="tavlo-comments-scroll">
         <ChatNewsPostView message={message} isHeader />
-        <CommentsListPart {...props} />
+        <CommentsListPart commentsProvider={commentsProvider} />
       </div>
       <CupertinoDivider color={SEPARATOR} />
       <Footer commentsProvider={commentsProvider} fieldRef={fieldRef} />

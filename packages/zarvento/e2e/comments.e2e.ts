@@ -1,4 +1,5 @@
 // A news post's comments screen, in both looks, against the built app and the local backend.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOOKS, useAppUnderTest } from './app_harness';
 import { SHOTS } from './chat_page';
@@ -20,6 +21,7 @@ const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
 describe.each(LOOKS)('the comments screen in the %s look', (look) => {
   it('opens once with the post as header, and offers no input row without a phone', async () => {
     const { page } = await openChatWithPost(app, look, { phone: null });
+    const sockets = commentSockets(page);
     expect(await commentsLine(page).textContent()).toContain('Leave a comment');
     await commentsLine(page).dblclick();
     await commentsScreen(page).getByText('No comments yet').waitFor();
@@ -29,8 +31,21 @@ describe.each(LOOKS)('the comments screen in the %s look', (look) => {
     // The header has no comments line of its own.
     expect(await header.locator('.tavlo-news-comments').count()).toBe(0);
     expect(await commentField(page).count()).toBe(0);
+    // One connection for the one screen.
+    expect(sockets.opened).toBe(1);
+
+    // The header's picture opens the gallery over the screen, and back leads to the screen.
+    await header.locator('.tavlo-news-picture').click();
+    const gallery = page.locator('ion-modal.tavlo-gallery-modal');
+    await gallery.locator('.tavlo-gallery-page').first().waitFor();
+    await gallery.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => gallery.count()).toBe(0);
+    expect(await commentsScreen(page).getByText('No comments yet').isVisible()).toBe(true);
+
+    // Closing the screen ends its comments state, and with it its connection.
     await commentsScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => commentsScreen(page).count()).toBe(0);
+    await expect.poll(() => sockets.closed).toBe(1);
   });
 
   it('shows a posted comment once the backend has it, at the end, and counts it in the chat', async () => {
@@ -84,6 +99,20 @@ describe.each(LOOKS)('the comments screen in the %s look', (look) => {
     expect(await commentField(page).count()).toBe(0);
   });
 });
+
+/** Counts the app's connections to the comments socket, opened and closed. */
+function commentSockets(page: Page): { opened: number; closed: number } {
+  const counts = { opened: 0, closed: 0 };
+  const port = `:${app.backend.commentsPort}`;
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes(port)) return;
+    counts.opened += 1;
+    socket.on('close', () => {
+      counts.closed += 1;
+    });
+  });
+  return counts;
+}
 
 function inScrollView(row: Element): boolean {
   const list = row.closest('.tavlo-comments-scroll');

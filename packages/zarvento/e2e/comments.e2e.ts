@@ -74,6 +74,7 @@ describe.each(LOOKS)('the comments screen in the %s look', (look) => {
     await commentsScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => commentsScreen(page).count()).toBe(0);
     await expect.poll(() => commentsLine(page).textContent()).toContain('2 comments');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/news-comments-line-${look}.png` });
   });
 
   it('keeps a comment sent while the backend is down in the field, and says so', async () => {

@@ -30,6 +30,10 @@ import { ErrorBoundary } from './views/components/error_boundary';
 import { ErrorView } from './views/components/error_view';
 import { setupIonicLook } from './views/ionic_setup';
 import type { LocalisedApp } from './views/localised_app';
+import {
+  setVisibilityReportInterval,
+  VISIBILITY_REPORT_INTERVAL_MS,
+} from './views/news/visibility_watcher';
 
 export const startUpTimings = Object.freeze({
   /**
@@ -98,6 +102,7 @@ export abstract class AppStarter {
       );
     }
     storeAdaptConstants(constants);
+    setVisibilityReportInterval(VISIBILITY_REPORT_INTERVAL_MS);
     // Named after the app's identifier; its stores open at its first use.
     CustomCacheManager.installPlatform(browserFileCachePlatform);
     locator.registerSingleton<FileCache>(CustomCacheManager.instance(), FILE_CACHE);

@@ -1,5 +1,6 @@
 import type { AnalyticsService } from './analytics/analytics';
 import type { AppInfo } from './app_info/app_info';
+import type { SystemClipboard } from './clipboard/clipboard';
 import type { Connectivity } from './connectivity/connectivity';
 import type { CrashReporterService } from './crash_reporter/crash_reporter';
 import type { DeviceInfo } from './device_info/device_info';
@@ -26,6 +27,7 @@ export interface PlatformServices {
   remoteConfig: RemoteConfigService;
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
+  clipboard: SystemClipboard;
   deviceInfo: DeviceInfo;
   appInfo: AppInfo;
   pushMessaging: PushMessaging;

@@ -6,6 +6,7 @@ import { BrowserDeviceInfo } from './device_info/browser_device_info';
 import { BrowserUrlLauncher } from './url_launcher/browser_url_launcher';
 import { BrowserSocketFactory } from './websocket/browser_websocket';
 import { CapacitorAppInfo } from './app_info/capacitor_app_info';
+import { CapacitorClipboard } from './clipboard/capacitor_clipboard';
 import { CapacitorConnectivity } from './connectivity/capacitor_connectivity';
 import { CapacitorHttpClient } from './http/capacitor_http_client';
 import { CapacitorPreferences } from './preferences/capacitor_preferences';
@@ -86,6 +87,7 @@ export async function installRealPlatform(options: RealPlatformOptions): Promise
     preferences: new CapacitorPreferences(),
     urlLauncher: new BrowserUrlLauncher(),
     shareSheet: new CapacitorShareSheet(),
+    clipboard: new CapacitorClipboard(),
     deviceInfo: new BrowserDeviceInfo(),
     appInfo: new CapacitorAppInfo(options.buildNumber),
     // Native HTTP needs no CORS; a browser has only fetch.

@@ -24,6 +24,7 @@ import { MemoryPhoneHintChannel } from '../platform/phone_hint/memory_phone_hint
 import { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
 import { MemoryRemoteConfig } from '../platform/remote_config/memory_remote_config';
 import { MemoryShareSheet } from '../platform/share_sheet/memory_share_sheet';
+import { MemoryClipboard } from '../platform/clipboard/memory_clipboard';
 import { MemoryUrlLauncher } from '../platform/url_launcher/memory_url_launcher';
 import { MemorySocketFactory } from '../platform/websocket/memory_websocket';
 import { setPlatformServices, type OperatingSystem } from '../platform/platform_services';
@@ -165,6 +166,7 @@ export function installEngineDoubles(
     remoteConfig: doubles.remoteConfig,
     urlLauncher: new MemoryUrlLauncher(),
     shareSheet: new MemoryShareSheet(),
+    clipboard: new MemoryClipboard(),
     deviceInfo: new MemoryDeviceInfo(),
     appInfo: doubles.appInfo,
     pushMessaging: doubles.pushMessaging,

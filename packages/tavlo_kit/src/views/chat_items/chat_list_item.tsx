@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { ChatMessage } from '../../data/chat_message';
+import { ChatNewsPost, type ChatMessage } from '../../data/chat_message';
 import { useAppStores } from '../app_stores';
 import { ErrorBoundary } from '../components/error_boundary';
+import { ChatNewsPostRow } from '../news/chat_news_post_row';
 import { RateView } from '../rating/rate_view';
 import { ChatButtonView } from './chat_buttons_view';
 import { ChatCardView } from './chat_card_view';
@@ -31,6 +32,8 @@ export class ChatListItemState {
         return this.getLoadingView();
       case 'rating':
         return <RateView />;
+      case 'broadcast':
+        return message instanceof ChatNewsPost ? <ChatNewsPostRow message={message} /> : null;
       default:
         return null;
     }

@@ -28,7 +28,7 @@ const ZOOM_TOGGLE_MS = 250;
  * The picture, contained in its area, zoomed with two fingers or a double tap and dragged with
  * one finger while zoomed; never smaller than contained, at most five times that.
  */
-function ZoomablePicture({ link, alt }: { link: string; alt: string }) {
+export function ZoomablePicture({ link, alt }: { link: string; alt: string }) {
   const { areaRef, zoom, handlers, onPictureLoad } = useZoomGestures();
   return (
     <div ref={areaRef} className="tavlo-zoomable-area" {...handlers}>
@@ -130,8 +130,9 @@ function fadeAnimation(baseEl: HTMLElement): Animation {
     .addAnimation(parts);
 }
 
-const fadeIn = (baseEl: HTMLElement): Animation => fadeAnimation(baseEl);
-const fadeOut = (baseEl: HTMLElement): Animation => fadeAnimation(baseEl).direction('reverse');
+export const fadeIn = (baseEl: HTMLElement): Animation => fadeAnimation(baseEl);
+export const fadeOut = (baseEl: HTMLElement): Animation =>
+  fadeAnimation(baseEl).direction('reverse');
 
 export interface FullSizeImage {
   /** Opens the picture of `link` full screen. */

@@ -1,0 +1,103 @@
+import { createAnimation, IonModal, type Animation } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { CommentsChatClient } from '../../chat_client/comments_chat_client';
+import type { ChatNewsPost } from '../../data/chat_message';
+import { CommentsProvider } from '../../providers/comments_provider';
+import { appLifecycleBinding } from '../chat/app_lifecycle';
+import { ScrollController } from '../chat/scroll_controller';
+import { CommentsView } from './comments_view';
+import './comments.css';
+
+const SLIDE_MS = 350;
+// The iOS page transition's curve, used in both looks.
+const SLIDE_EASING = 'cubic-bezier(0.32, 0.72, 0, 1)';
+
+function slideAnimation(baseEl: HTMLElement): Animation {
+  const root = baseEl.shadowRoot ?? baseEl;
+  return createAnimation()
+    .addElement(baseEl)
+    .duration(SLIDE_MS)
+    .easing(SLIDE_EASING)
+    .addAnimation([
+      createAnimation()
+        .addElement(root.querySelectorAll('ion-backdrop'))
+        .fromTo('opacity', '0', 'var(--backdrop-opacity)'),
+      createAnimation()
+        .addElement(root.querySelectorAll('.modal-wrapper'))
+        .keyframes([
+          { offset: 0, opacity: '1', transform: 'translateX(100%)' },
+          { offset: 1, opacity: '1', transform: 'translateX(0)' },
+        ]),
+    ]);
+}
+
+const slideIn = (baseEl: HTMLElement): Animation => slideAnimation(baseEl);
+const slideOut = (baseEl: HTMLElement): Animation => slideAnimation(baseEl).direction('reverse');
+
+interface OpenScreen {
+  post: ChatNewsPost;
+  commentsProvider: CommentsProvider;
+  scrollController: ScrollController;
+  open: boolean;
+}
+
+export interface CommentsScreenOpener {
+  /** Opens the post's comments; while a screen is open or closing, nothing. */
+  openComments: (post: ChatNewsPost) => void;
+  /** The screen while it is open; render it anywhere in the view that opens it. */
+  commentsScreen: ReactNode;
+}
+
+/**
+ * The comments screen of a view: a page over the app with a new comments state and client of
+ * its own, which end with the page.
+ */
+export function useCommentsScreen(): CommentsScreenOpener {
+  const [shown, setShown] = useState<OpenScreen | null>(null);
+  const current = useRef<OpenScreen | null>(null);
+
+  const openComments = useCallback((post: ChatNewsPost) => {
+    if (current.current) return;
+    const scrollController = new ScrollController(false);
+    const commentsProvider = new CommentsProvider(new CommentsChatClient(), post.broadcastId, {
+      scrollController,
+      lifecycle: appLifecycleBinding,
+    });
+    const screen = { post, commentsProvider, scrollController, open: true };
+    current.current = screen;
+    setShown(screen);
+  }, []);
+
+  const close = useCallback(
+    () => setShown((screen) => (screen ? { ...screen, open: false } : null)),
+    [],
+  );
+
+  const ended = useCallback(() => {
+    current.current?.commentsProvider.dispose();
+    current.current = null;
+    setShown(null);
+  }, []);
+
+  // A view that goes with its screen open takes the screen's state with it.
+  useEffect(() => () => current.current?.commentsProvider.dispose(), []);
+
+  const commentsScreen =
+    shown === null ? null : (
+      <IonModal
+        className="tavlo-comments-modal"
+        isOpen={shown.open}
+        enterAnimation={slideIn}
+        leaveAnimation={slideOut}
+        onDidDismiss={ended}
+      >
+        <CommentsView
+          message={shown.post}
+          commentsProvider={shown.commentsProvider}
+          scrollController={shown.scrollController}
+          onClose={close}
+        />
+      </IonModal>
+    );
+  return { openComments, commentsScreen };
+}

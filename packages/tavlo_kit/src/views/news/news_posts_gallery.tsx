@@ -1,0 +1,203 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { isIos } from '../../platform/platform_services';
+import { sendEvent } from '../../reporting/tracker';
+import { fireAndForget } from '../../utils/fire_and_forget';
+import { fadeIn, fadeOut, ZoomablePicture } from '../chat_items/zoomable_image';
+import { CupertinoBackButton } from '../components/cupertino_back_button';
+import { cssColor } from '../css_color';
+import { useTranslate } from '../translations_scope';
+import './news_post.css';
+
+const ANDROID_ICON_COLOR = 0xff797979;
+
+export const galleryTimings = Object.freeze({
+  /** An arrow turns the page in this time. */
+  swipeDurationMs: 500,
+  /** The counter follows a new page this much later. */
+  counterDelayMs: 300,
+});
+
+/** The target of an arrow: one page on, never past either end. */
+export function galleryTarget(current: number, count: number, step: -1 | 1): number {
+  return Math.min(Math.max(current + step, 0), Math.max(count - 1, 0));
+}
+
+export interface NewsPostsGalleryProps {
+  gallery: readonly string[];
+  /** The picture shown first. */
+  index: number;
+  onClose: () => void;
+}
+
+function ArrowButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <IonButton fill="clear" className="tavlo-gallery-arrow" aria-label={label} onClick={onPress}>
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/**
+ * A news post's pictures, one page each, turned only by the arrows: a swipe belongs to the
+ * zoomed picture under the hand.
+ */
+export function NewsPostsGallery({ gallery, index, onClose }: NewsPostsGalleryProps) {
+  const translate = useTranslate();
+  const alt = translate('picture');
+  const count = gallery.length;
+  // The page the pages are turned to, and the index that the counter and the arrows go by.
+  const [page, setPage] = useState(index);
+  const [current, setCurrent] = useState(index);
+  useEffect(() => {
+    if (page === current) return;
+    const timer = setTimeout(() => setCurrent(page), galleryTimings.counterDelayMs);
+    return () => clearTimeout(timer);
+  }, [page, current]);
+
+  const content = (
+    <div className="tavlo-gallery">
+      <div className="tavlo-gallery-pages">
+        <div
+          className="tavlo-gallery-track"
+          style={{
+            transform: `translateX(${-page * 100}%)`,
+            transitionDuration: `${galleryTimings.swipeDurationMs}ms`,
+          }}
+        >
+          {gallery.map((url, at) => (
+            <div
+              key={at}
+              className="tavlo-gallery-page"
+              aria-hidden={at !== page}
+              data-gallery-page={at}
+            >
+              <div className="tavlo-photo-view">
+                <ZoomablePicture link={url} alt={alt} />
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+      {count > 1 ? (
+        <div className="tavlo-gallery-bar">
+          <ArrowButton
+            icon={chevronBack}
+            label={translate('previous_picture')}
+            onPress={() => setPage(galleryTarget(current, count, -1))}
+          />
+          <span className="tavlo-gallery-counter">{`${current + 1}/${count}`}</span>
+          <ArrowButton
+            icon={chevronForward}
+            label={translate('next_picture')}
+            onPress={() => setPage(galleryTarget(current, count, 1))}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+
+  if (isIos()) {
+    return (
+      <>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <CupertinoBackButton onPressed={onClose} />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="tavlo-zoomable-page tavlo-zoomable-ios" scrollY={false}>
+          {content}
+        </IonContent>
+      </>
+    );
+  }
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={translate('back')} onClick={onClose}>
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBack}
+                aria-hidden="true"
+                style={{ color: cssColor(ANDROID_ICON_COLOR) }}
+              />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tavlo-zoomable-page tavlo-zoomable-android" scrollY={false}>
+        {content}
+      </IonContent>
+    </>
+  );
+}
+
+export interface NewsPostsGalleryOpener {
+  /** Opens the gallery at picture `index`; while one is open or opening, nothing. */
+  openNewsPostsGallery: (gallery: readonly string[], index: number) => void;
+  /** The page while it is open; render it anywhere in the view that opens it. */
+  galleryPage: ReactNode;
+}
+
+/** The gallery of a view, a page over the app that fades in as the picture page does. */
+export function useNewsPostsGallery(): NewsPostsGalleryOpener {
+  const [shown, setShown] = useState<{
+    gallery: readonly string[];
+    index: number;
+    open: boolean;
+  } | null>(null);
+  // Set at the tap itself: a second tap before the page is there opens no second one.
+  const busy = useRef(false);
+  const openNewsPostsGallery = useCallback((gallery: readonly string[], index: number) => {
+    if (busy.current) return;
+    busy.current = true;
+    fireAndForget(
+      (async () => {
+        try {
+          await sendEvent('NewsPostOpenGallery');
+        } finally {
+          setShown({ gallery, index, open: true });
+        }
+      })(),
+      'opening the gallery',
+    );
+  }, []);
+  const close = useCallback(() => setShown((page) => (page ? { ...page, open: false } : null)), []);
+  const galleryPage =
+    shown === null ? null : (
+      <IonModal
+        className="tavlo-zoomable-modal tavlo-gallery-modal"
+        isOpen={shown.open}
+        enterAnimation={fadeIn}
+        leaveAnimation={fadeOut}
+        onDidDismiss={() => {
+          busy.current = false;
+          setShown(null);
+        }}
+      >
+        <NewsPostsGallery gallery={shown.gallery} index={shown.index} onClose={close} />
+      </IonModal>
+    );
+  return { openNewsPostsGallery, galleryPage };
+}

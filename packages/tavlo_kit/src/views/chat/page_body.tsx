@@ -116,7 +116,7 @@ function AnimatedFooter({
  */
 export function PageBody({ state }: { state: PageBodyState }) {
   const { chatProvider } = useAppStores();
-  const chat = useNotifier(chatProvider);
+  const chat = useNotifier(chatProvider, { perFrame: true });
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const bodyRef = useRef<HTMLDivElement | null>(null);
 

@@ -32,7 +32,7 @@ import { cardWidthFor, CARD_RIGHT_MARGIN } from './cards_scroll_physics';
 import { ChatTextView, letterSpacing } from './chat_text_view';
 import { useLongPress } from './long_press';
 import { getSpan } from './rich_text_runs';
-import { useFullSizeImage } from './zoomable_image';
+import { useFullSizeImage } from './full_size_image';
 import './chat_cards.css';
 
 const CARD_PICTURE_HEIGHT = 150;

@@ -10,7 +10,7 @@ import {
   type Animation,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CupertinoBackButton } from '../components/cupertino_back_button';
 import { NetworkPicture } from '../components/network_picture';
 import { cssColor } from '../css_color';
@@ -133,35 +133,30 @@ function fadeAnimation(baseEl: HTMLElement): Animation {
 const fadeIn = (baseEl: HTMLElement): Animation => fadeAnimation(baseEl);
 const fadeOut = (baseEl: HTMLElement): Animation => fadeAnimation(baseEl).direction('reverse');
 
-export interface FullSizeImage {
-  /** Opens the picture of `link` full screen. */
-  openFullSizeImage: (link: string) => void;
-  /** The page while it is open; render it anywhere in the view that opens it. */
-  fullSizeImage: ReactNode;
-}
-
 /**
- * The picture page of a view. The page is an overlay of the app, so the chat stays as it was
- * beneath it; the back control, and the phone's back button, close it.
+ * The picture page. It is an overlay of the app, so the chat stays as it was beneath it; the
+ * back control, and the phone's back button, close it. Loaded at the first picture opened.
  */
-export function useFullSizeImage(): FullSizeImage {
-  const [page, setPage] = useState<{ link: string; open: boolean } | null>(null);
-  const openFullSizeImage = useCallback((link: string) => setPage({ link, open: true }), []);
-  const close = useCallback(
-    () => setPage((shown) => (shown ? { ...shown, open: false } : null)),
-    [],
+export function PicturePage({
+  link,
+  open,
+  onClose,
+  onDidDismiss,
+}: {
+  link: string;
+  open: boolean;
+  onClose: () => void;
+  onDidDismiss: () => void;
+}) {
+  return (
+    <IonModal
+      className="tavlo-zoomable-modal"
+      isOpen={open}
+      enterAnimation={fadeIn}
+      leaveAnimation={fadeOut}
+      onDidDismiss={onDidDismiss}
+    >
+      <ZoomableImage link={link} onClose={onClose} />
+    </IonModal>
   );
-  const fullSizeImage =
-    page === null ? null : (
-      <IonModal
-        className="tavlo-zoomable-modal"
-        isOpen={page.open}
-        enterAnimation={fadeIn}
-        leaveAnimation={fadeOut}
-        onDidDismiss={() => setPage(null)}
-      >
-        <ZoomableImage link={page.link} onClose={close} />
-      </IonModal>
-    );
-  return { openFullSizeImage, fullSizeImage };
 }

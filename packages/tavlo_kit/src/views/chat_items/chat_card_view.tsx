@@ -241,7 +241,7 @@ export function ChatCardView({ message }: { message: ChatMessage }) {
   const { chatProvider } = useAppStores();
   const translations = useTranslations();
   const cardWidth = cardWidthFor(useScreenWidth());
-  const { openFullSizeImage, fullSizeImage } = useFullSizeImage();
+  const openFullSizeImage = useFullSizeImage();
   const messageId = cardMessageId(message);
   const cardCount = message.cards.length;
   const onButtonTap = (button: CardButton) => {
@@ -278,7 +278,6 @@ export function ChatCardView({ message }: { message: ChatMessage }) {
           />
         ))}
       </CardsCarousel>
-      {fullSizeImage}
     </div>
   );
 }

@@ -1,8 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../data/chat_message';
 import { useAppStores } from '../app_stores';
 import { ErrorBoundary } from '../components/error_boundary';
-import { RateView } from '../rating/rate_view';
 import { ChatButtonView } from './chat_buttons_view';
 import { ChatCardView } from './chat_card_view';
 import { ChatItemAnimated, GROW_IN_MS } from './chat_item_animated';
@@ -10,6 +9,11 @@ import { ChatLoadingView } from './chat_loading_view';
 import { ChatTextView } from './chat_text_view';
 import { ChatTypingView } from './chat_typing_view';
 import './chat_items.css';
+
+// Loaded when the rating row first shows: it is offered at most once a run, often never.
+const RateView = lazy(() =>
+  import('../rating/rate_view').then((view) => ({ default: view.RateView })),
+);
 
 /**
  * Which view shows a message. An app extends it for the rows it draws itself; a type without a
@@ -29,7 +33,11 @@ export class ChatListItemState {
       case 'loading':
         return this.getLoadingView();
       case 'rating':
-        return <RateView />;
+        return (
+          <Suspense fallback={null}>
+            <RateView />
+          </Suspense>
+        );
       default:
         return null;
     }

@@ -16,7 +16,6 @@ import { useAppStores } from '../app_stores';
 import { NetworkPicture } from '../components/network_picture';
 import { cssColor } from '../css_color';
 import type { AppTranslations } from '../../localization/app_translations';
-import { ChatDatePicker } from '../date_picker/chat_date_picker';
 import { useTranslate, useTranslations } from '../translations_scope';
 import { useNotifier } from '../use_notifier';
 import {
@@ -65,8 +64,13 @@ function tapEffects(
   translations: AppTranslations | null,
 ): CardTapEffects {
   return {
-    pickDate: (replyPayload, payload) =>
-      ChatDatePicker.onButtonClick(replyPayload, payload, translations),
+    // The date picker loads with its first tap.
+    pickDate: async (replyPayload, payload) =>
+      (await import('../date_picker/chat_date_picker')).ChatDatePicker.onButtonClick(
+        replyPayload,
+        payload,
+        translations,
+      ),
     chatState: chatProvider,
     chatClient: cardsChatClient,
     launchURL,

@@ -287,7 +287,8 @@ async function timeToFirstRows(
 /** What a burst of bot messages does to the screen, in one look. */
 interface BurstFigures {
   shownMs: number;
-  longestTaskMs: number;
+  /** The long-task timing reports only tasks over 50 ms: null when there was none. */
+  longestTaskMs: number | null;
   keyPressWorstMs: number;
   keyPresses: number;
 }
@@ -364,7 +365,7 @@ async function measureBurst(
     )) as { tasks: number[]; presses: number[] };
     return {
       shownMs: Number(await shown.jsonValue()),
-      longestTaskMs: Math.max(0, ...tasks),
+      longestTaskMs: tasks.length === 0 ? null : Math.max(...tasks),
       keyPressWorstMs: Math.max(0, ...presses),
       keyPresses: presses.length,
     };
@@ -549,7 +550,7 @@ async function main(): Promise<void> {
             ],
             [
               `burst (${look}): longest main-thread task`,
-              ms(burst.longestTaskMs),
+              burst.longestTaskMs === null ? 'none over 50 ms' : ms(burst.longestTaskMs),
               `≤ ${aims.longestTaskMs} ms`,
             ],
             [

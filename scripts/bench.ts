@@ -1,21 +1,21 @@
 /**
  * npm run bench: the cost of the incoming path — frame text → IncomeMessageHandler.onStreamSync →
  * ChatProvider updated — on a 40-message history page and on single messages, each as a ratio to
- * a bare JSON.parse of the same frames, and where the time goes. The engine runs as the app wires
- * it, over the in-memory platform doubles: no network, no screen.
+ * a bare JSON.parse of the same frames, beside its aim, and where the time goes. The engine runs
+ * as the app wires it, over the in-memory platform doubles: no network, no screen. The offline
+ * copy is written off the path, at most once per interval: its write is shown apart.
  */
 import { performance } from 'node:perf_hooks';
-import { parseMessagesList } from '../packages/tavlo_kit/src/data/chat_messages_data';
+import {
+  parseEventPayload,
+  parseMessagesList,
+} from '../packages/tavlo_kit/src/data/chat_messages_data';
 import { readTimestamp } from '../packages/tavlo_kit/src/data/message_date';
 import { setReleaseBuild } from '../packages/tavlo_kit/src/utils/debug_trace';
+import { timings } from '../packages/tavlo_kit/src/chat_client/timings';
 import { saveOfflineMessages } from '../packages/tavlo_kit/src/utils/preference_accessors';
-import {
-  ChatMessage,
-  encodeEvent,
-  getFormattedText,
-  type JsonObject,
-  readIncomingFrame,
-} from 'tavlo_kit';
+import type { ChatMessage } from 'tavlo_kit';
+import { encodeEvent, getFormattedText, type JsonObject, readIncomingFrame } from 'tavlo_kit';
 import { installRealEngine } from 'tavlo_kit/testing';
 import { ChatClientImpl } from '../packages/zarvento/src/client/chat_client_impl';
 import { IncomeMessageHandlerImpl } from '../packages/zarvento/src/client/income_message_handler_impl';
@@ -28,6 +28,7 @@ const WARM_UP_MS = 200;
 // land in the next round's time.
 const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const TOPIC = 'chat-9a8b7c6d5e4f30211203f4e5d6c7b8a9-bench-user';
+const aims = Object.freeze({ pageRatio: 3, singleRatio: 10 });
 
 // ---- The frames: a chat as the bot writes it ----
 
@@ -175,6 +176,12 @@ async function measureTogether<K extends string>(
   return medians;
 }
 
+function decodedPayload(frame: string): JsonObject {
+  const read = readIncomingFrame(frame);
+  if (read.kind !== 'event') throw new Error(`the bench frame is ${read.kind}`);
+  return read.payload;
+}
+
 const each = (frames: readonly string[], work: (frame: string) => unknown) => (): void => {
   for (const frame of frames) work(frame);
 };
@@ -199,11 +206,11 @@ function measurePage() {
   const timestamps = messages.map((m) => (m.timestamp as number) * 1000);
   const rows = page.map((m) => m.toJson());
   const rowsText = JSON.stringify(rows);
+  const payload = decodedPayload(pageFrame);
   return measureTogether({
     jsonParse: { work: each(frames, JSON.parse), perCall: 1 },
     decode: { work: each(frames, readIncomingFrame), perCall: 1 },
-    parseAndModel: { work: each(frames, parseMessagesList), perCall: 1 },
-    model: { work: () => messages.map((p) => ChatMessage.fromJson(p)), perCall: 1 },
+    build: { work: () => parseEventPayload(payload), perCall: 1 },
     richText: { work: () => texts.map(getFormattedText), perCall: 1 },
     dates: { work: () => timestamps.map(readTimestamp), perCall: 1 },
     state: { work: () => state.addMessages(page, true), perCall: 1 },
@@ -224,13 +231,17 @@ function measurePage() {
 function measureSingle() {
   const frames = singleFrames;
   const built = frames.map((frame) => parseMessagesList(frame).messages[0] as ChatMessage);
-  const payloads = frames.map((frame) => (JSON.parse(frame) as unknown[])[2] as JsonObject);
+  const decoded = frames.map(decodedPayload);
   // Each call lets the whole batch arrive in a chat that shows one page of history.
   return measureTogether({
     jsonParse: { work: each(frames, JSON.parse), perCall: frames.length },
     decode: { work: each(frames, readIncomingFrame), perCall: frames.length },
-    parseAndModel: { work: each(frames, parseMessagesList), perCall: frames.length },
-    model: { work: () => payloads.map((p) => ChatMessage.fromJson(p)), perCall: frames.length },
+    build: {
+      work: () => {
+        for (const payload of decoded) parseEventPayload(payload);
+      },
+      perCall: frames.length,
+    },
     state: {
       work: () => {
         for (const message of built) state.addMessage(message);
@@ -238,7 +249,7 @@ function measureSingle() {
       perCall: frames.length,
       between: showOnePage,
     },
-    // Each single message stores the copy once.
+    // One write of the copy, as the interval's end makes it.
     store: { work: () => saveOfflineMessages(state.messages), perCall: 1, between: showOnePage },
     total: { work: () => handleEach(frames), perCall: frames.length, between: showOnePage },
   });
@@ -269,12 +280,10 @@ type Timings = Awaited<ReturnType<typeof measureSingle>>;
 /** The parts of the full path, each measured alone; the handler's share is what is left. */
 function parts(t: Timings): Array<[string, number]> {
   return [
-    ['decode the frame (readIncomingFrame)', t.decode],
-    ['decode it again (parseMessagesList)', Math.max(t.parseAndModel - t.model, 0)],
-    ['build the messages (ChatMessage.fromJson)', t.model],
-    ['chat state (ChatProvider)', Math.max(t.state - t.store, 0)],
-    ['offline copy (saveOfflineMessages)', t.store],
-    ['handler and watchdog, the rest', Math.max(t.total - t.decode - t.parseAndModel - t.state, 0)],
+    ['decode the frame, once (readIncomingFrame)', t.decode],
+    ['build the messages (parseEventPayload)', t.build],
+    ['chat state, offline copy scheduled (ChatProvider)', t.state],
+    ['handler and watchdog, the rest', Math.max(t.total - t.decode - t.build - t.state, 0)],
   ];
 }
 
@@ -291,7 +300,7 @@ async function main(): Promise<void> {
   console.info(`Incoming path, per frame: median of ${ROUNDS} interleaved rounds\n`);
   console.info(
     table([
-      ['case', 'frame size', 'JSON.parse', 'full path', 'ratio'],
+      ['case', 'frame size', 'JSON.parse', 'full path', 'ratio', 'aim'],
       ...(
         [
           ['40-message page', pageFrame.length, page],
@@ -301,12 +310,13 @@ async function main(): Promise<void> {
             single,
           ],
         ] as const
-      ).map(([name, bytes, t]) => [
+      ).map(([name, bytes, t], i) => [
         name,
         `${bytes} B`,
         us(t.jsonParse),
         us(t.total),
         `${(t.total / t.jsonParse).toFixed(1)}×`,
+        `≤ ${i === 0 ? aims.pageRatio : aims.singleRatio}×`,
       ]),
     ]),
   );
@@ -330,22 +340,22 @@ async function main(): Promise<void> {
     ]),
   );
 
-  console.info('\nInside the two largest parts, for the 40-message page\n');
+  console.info(
+    `\nOff the path: the offline copy, written at most once per ${timings.offlineCopyMs} ms ` +
+      `(and at once when the app leaves the foreground): ${us(single.store)} per write\n`,
+  );
+  console.info('Inside the parts, for the 40-message page\n');
   console.info(
     table([
-      ['part', 'time', 'of its part'],
+      ['part', 'time', 'of the full path'],
+      ['rich text of the texts and titles (getFormattedText)', us(page.richText), 'at first draw'],
+      ['date labels (readTimestamp)', us(page.dates), share(page.dates, page.total)],
+      ['the copy: rows back to JSON objects (toJson)', us(page.toJson), 'off the path'],
+      ['the copy: JSON text of the rows', us(page.encodeRows), 'off the path'],
       [
-        'rich text of the texts and titles (getFormattedText)',
-        us(page.richText),
-        share(page.richText, page.model),
-      ],
-      ['date labels (readTimestamp)', us(page.dates), share(page.dates, page.model)],
-      ['rows back to JSON objects (toJson)', us(page.toJson), share(page.toJson, page.store)],
-      ['JSON text of the rows', us(page.encodeRows), share(page.encodeRows, page.store)],
-      [
-        'that text encoded again as a preference value',
+        'the copy: that text encoded again as a preference value',
         us(page.encodeAgain),
-        share(page.encodeAgain, page.store),
+        'off the path',
       ],
     ]),
   );

@@ -1,15 +1,17 @@
 /**
- * npm run bench, browser part: the built app in Chromium against the local backend. A chat of
- * 2,000 messages is opened (paged in at the top, as a user would), then new bot messages arrive
- * while the list is scrolled back: the time from the socket frame to the first frame painted
- * after the row went in, the page's JavaScript heap, and the JavaScript the app's page loads
- * before its first screen, gzipped.
+ * npm run bench, browser part: the built app in Chromium against the local backend. The time
+ * from navigation to the first painted message row (a first launch, and a return with the
+ * offline copy stored; at 1x and 4x CPU slowdown). A chat of 5,000 messages is paged in at the
+ * top, as a user would: what an older page costs to land at 2,000 rows, then new bot messages
+ * arrive while the list is scrolled back (frame to painted row), and the heap at 2,000 and
+ * 5,000 rows. A burst of 1,000 bot messages in about a second, in both looks. And the
+ * JavaScript the app's page loads before its first screen, gzipped.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { helloBody, LOCAL_DEVELOPMENT_KEYS, TOPIC_CHAT } from 'tavlo_kit';
 import { startBackend, type RunningBackend } from '../packages/backend/src/backend';
 import { TestChatClient } from '../packages/backend/test_support/test_chat_client';
@@ -17,12 +19,27 @@ import { settingsForLocalBackend } from '../packages/zarvento/src/app_settings';
 import { startStaticServer } from '../packages/zarvento/src/serve/static_server';
 import { launchChromium } from './browser_support';
 
-const MESSAGES = 2000;
+const MESSAGES = 5000;
+/** Where the arrivals, the older pages and the first heap figure are measured. */
+const MEASURED_ROWS = 2000;
 const ARRIVALS = 25;
+const FIRST_ROWS_RUNS = 5;
+const BURST = 1000;
+const BURST_MS = 1000;
 const EXT_ID = 'bench-browser-user';
 const root = join(import.meta.dirname, '..');
 
-const aims = Object.freeze({ frameToPaintMs: 16, heapMb: 100, initialJsKb: 250 });
+const aims = Object.freeze({
+  frameToPaintP90Ms: 8,
+  olderPageP90Ms: 16,
+  heapAt5000Mb: 50,
+  initialJsKb: 190,
+  offlineRowsAt4xMs: 400,
+  liveRowsAt4xMs: 1000,
+  burstShownMs: 1500,
+  longestTaskMs: 50,
+  keyPressMs: 50,
+});
 
 // ---- The chat: what the bot and the user write, newest last ----
 
@@ -65,21 +82,51 @@ async function seedChat(backend: RunningBackend): Promise<void> {
 // The in-page parts are plain scripts: the loader that runs this file would add helpers of its
 // own to functions handed to the page, and the page has none of them.
 
-/** Notes when each marked frame reaches the page, before the app sees it. */
+/**
+ * Notes when each marked frame and each history page reaches the page, before the app sees it,
+ * and calls `__afterPaint(done)` once the frame that paints the current change has ended: a
+ * change made inside an animation frame's callbacks is painted at the end of that frame, any
+ * other at the end of the next one.
+ */
 const INSTRUMENT_PAGE = `
-  window.__bench = { frameAt: new Map(), paintedAt: new Map() };
+  window.__bench = { frameAt: new Map(), paintedAt: new Map(), pages: [], inFrame: false };
   const Native = window.WebSocket;
   // Listening from the constructor on, this listener runs before the app's own.
   window.WebSocket = class extends Native {
     constructor(url, protocols) {
       super(url, protocols);
       this.addEventListener('message', (event) => {
-        const match = typeof event.data === 'string' ? /bench-arrival-([0-9]+)/.exec(event.data) : null;
-        if (match && !window.__bench.frameAt.has(match[1])) {
-          window.__bench.frameAt.set(match[1], performance.now());
+        if (typeof event.data !== 'string') return;
+        const match = /bench-(?:arrival|burst)-([0-9]+)/.exec(event.data);
+        if (match && !window.__bench.frameAt.has(match[0])) {
+          window.__bench.frameAt.set(match[0], performance.now());
         }
+        if (event.data.includes('"message.list"')) window.__bench.pages.push(performance.now());
       });
     }
+  };
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    nativeFrame((time) => {
+      window.__bench.inFrame = true;
+      try {
+        callback(time);
+      } finally {
+        // Until the next task, which runs after this frame's paint: a render the callback
+        // started in a microtask, and an observer of its changes, still belong to this frame.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (window.__bench.inFrame = false);
+        channel.port2.postMessage(null);
+      }
+    });
+  window.__afterPaint = (done) => {
+    const afterTask = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    };
+    if (window.__bench.inFrame) afterTask();
+    else nativeFrame(afterTask);
   };
 `;
 
@@ -88,18 +135,51 @@ const WATCH_ROWS = `
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        const match = /bench-arrival-([0-9]+)/.exec(node.textContent || '');
-        if (!match || window.__bench.paintedAt.has(match[1])) continue;
-        const key = match[1];
-        window.__bench.paintedAt.set(key, -1);
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => window.__bench.paintedAt.set(key, performance.now());
-          channel.port2.postMessage(null);
-        });
+        const text = node.textContent || '';
+        for (const match of text.matchAll(/bench-(?:arrival|burst)-([0-9]+)/g)) {
+          const key = match[0];
+          if (window.__bench.paintedAt.has(key)) continue;
+          window.__bench.paintedAt.set(key, -1);
+          window.__afterPaint((at) => window.__bench.paintedAt.set(key, at));
+        }
       }
     }
   }).observe(document.body, { childList: true, subtree: true });
+`;
+
+/**
+ * To the oldest end, as a finger would: the list asks for the next page there. Once the rows of
+ * the page are in, the frame that paints the list, anchored, is timed from the page's frame.
+ */
+const SCROLL_TO_OLDEST = `(before) => {
+  const list = document.querySelector('.tavlo-chat-list');
+  const observer = new MutationObserver(() => {
+    if (list.querySelectorAll(before.rows).length <= before.shown) return;
+    observer.disconnect();
+    window.__afterPaint((at) => {
+      const frame = window.__bench.pages[before.pages];
+      if (frame !== undefined) window.__lastPageCost = at - frame;
+    });
+  });
+  window.__lastPageCost = 0;
+  observer.observe(list, { childList: true, subtree: true });
+  list.scrollTop = -(list.scrollHeight - list.clientHeight) + 60;
+  requestAnimationFrame(() => (list.scrollTop = -(list.scrollHeight - list.clientHeight)));
+}`;
+
+/** The first message row on the screen, timed from navigation when its frame has been painted. */
+const FIRST_ROW = `
+  window.__firstRowAt = 0;
+  const look = () => {
+    if (document.querySelector('.tavlo-chat-list .tavlo-list-row:not(:has([role="status"]))')) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__firstRowAt = performance.now());
+      channel.port2.postMessage(null);
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 `;
 
 /** How long the marked row took from its frame to its painted frame; 0 while it has not. */
@@ -115,21 +195,22 @@ const MESSAGE_ROWS = '.tavlo-chat-list .tavlo-list-row:not(:has([role="status"])
 const shownRows = (page: Page) =>
   page.evaluate((rows) => document.querySelectorAll(rows).length, MESSAGE_ROWS);
 
-async function pageInWholeHistory(page: Page): Promise<void> {
+/** Pages in at the top up to `rows` rows; returns what each older page cost, frame to paint. */
+async function pageInHistory(page: Page, rows: number): Promise<Array<{ at: number; ms: number }>> {
+  const costs: Array<{ at: number; ms: number }> = [];
   for (;;) {
     const shown = await shownRows(page);
-    if (shown >= MESSAGES) return;
-    // To the oldest end, as a finger would: the list asks for the next page there.
-    await page.locator('.tavlo-chat-list').evaluate((list) => {
-      list.scrollTop = -(list.scrollHeight - list.clientHeight) + 60;
-      requestAnimationFrame(() => (list.scrollTop = -(list.scrollHeight - list.clientHeight)));
-    });
+    if (shown >= rows) return costs;
+    const pages = await page.evaluate('window.__bench.pages.length');
+    await page.evaluate(
+      `(${SCROLL_TO_OLDEST})(${JSON.stringify({ rows: MESSAGE_ROWS, shown, pages })})`,
+    );
     try {
-      await page.waitForFunction(
-        (before) => document.querySelectorAll(before.rows).length > before.shown,
-        { rows: MESSAGE_ROWS, shown },
-        { timeout: 1500, polling: 50 },
-      );
+      const cost = await page.waitForFunction('window.__lastPageCost || 0', null, {
+        timeout: 1500,
+        polling: 50,
+      });
+      costs.push({ at: shown, ms: Number(await cost.jsonValue()) });
     } catch {
       // Arrived before the list listened again: the next round arrives once more.
     }
@@ -149,7 +230,7 @@ async function measureArrivals(page: Page, backend: RunningBackend): Promise<num
       text: `A new answer while you read, bench-arrival-${i}: your parcel is ready.`,
     });
     if (sent.kind !== 'sent' || sent.delivered === 0) throw new Error('the app is not connected');
-    const latency = await page.waitForFunction(`(${LATENCY})(${JSON.stringify(String(i))})`, null, {
+    const latency = await page.waitForFunction(`(${LATENCY})("bench-arrival-${i}")`, null, {
       polling: 20,
       timeout: 10_000,
     });
@@ -158,6 +239,139 @@ async function measureArrivals(page: Page, backend: RunningBackend): Promise<num
     await page.waitForTimeout(400);
   }
   return latencies;
+}
+
+/** Navigation to the first painted message row, in ms; the median of several fresh runs. */
+async function timeToFirstRows(
+  browser: Browser,
+  url: string,
+  { cpu, stored }: { cpu: number; stored: boolean },
+): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < FIRST_ROWS_RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(
+        (id) => localStorage.setItem('CapacitorStorage.name', JSON.stringify(id)),
+        EXT_ID,
+      );
+      await page.addInitScript({ content: FIRST_ROW });
+      if (stored) {
+        await page.goto(url);
+        await page.waitForFunction('window.__firstRowAt > 0', null, { timeout: 30_000 });
+        // The copy is written a moment after the page; going away writes it at once anyway.
+        await page.waitForFunction(
+          () => localStorage.getItem('CapacitorStorage.messages_json') !== null,
+        );
+      }
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      await page.goto(url);
+      const at = await page.waitForFunction('window.__firstRowAt', null, {
+        timeout: 30_000,
+        polling: 'raf',
+      });
+      times.push(Number(await at.jsonValue()));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    } finally {
+      await context.close();
+    }
+  }
+  return percentile(
+    [...times].sort((a, b) => a - b),
+    0.5,
+  );
+}
+
+/** What a burst of bot messages does to the screen, in one look. */
+interface BurstFigures {
+  shownMs: number;
+  /** The long-task timing reports only tasks over 50 ms: null when there was none. */
+  longestTaskMs: number | null;
+  keyPressWorstMs: number;
+  keyPresses: number;
+}
+
+const WATCH_MAIN_THREAD = `
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__tasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+  window.__keys = [];
+  document.addEventListener('keydown', (event) => {
+    const pressed = event.timeStamp;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__keys.push(performance.now() - pressed);
+      channel.port2.postMessage(null);
+    });
+  }, true);
+`;
+
+async function measureBurst(
+  browser: Browser,
+  backend: RunningBackend,
+  url: string,
+  look: 'android' | 'ios',
+): Promise<BurstFigures> {
+  const extId = `bench-burst-${look}`;
+  const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(
+      (id) => localStorage.setItem('CapacitorStorage.name', JSON.stringify(id)),
+      extId,
+    );
+    await page.addInitScript({ content: INSTRUMENT_PAGE });
+    const address = new URL(url);
+    address.searchParams.set('platform', look);
+    await page.goto(address.href);
+    // A new user: the bot greets it, and that row shows once the chat is live.
+    await page.waitForFunction((rows) => document.querySelectorAll(rows).length > 0, MESSAGE_ROWS, {
+      timeout: 30_000,
+    });
+    await page.evaluate(WATCH_ROWS);
+    await page.evaluate(WATCH_MAIN_THREAD);
+    const last = `bench-burst-${BURST - 1}`;
+    let sending = true;
+    const keys = (async () => {
+      while (sending) {
+        await page.keyboard.press('Shift');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+    const started = performance.now();
+    for (let i = 0; i < BURST; i++) {
+      const sent = backend.sendToUser(extId, {
+        type: 'text',
+        text: `Burst message bench-burst-${i}: the parcel moved one step further.`,
+      });
+      if (sent.kind !== 'sent' || sent.delivered === 0) throw new Error('the app is not connected');
+      // Spread over about a second, in small groups, as a busy bot's answers come.
+      if (i % 10 === 9) {
+        const due = started + ((i + 1) * BURST_MS) / BURST;
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+      }
+    }
+    const shown = await page.waitForFunction(`(${LATENCY})(${JSON.stringify(last)})`, null, {
+      polling: 20,
+      timeout: 30_000,
+    });
+    sending = false;
+    await keys;
+    const { tasks, presses } = (await page.evaluate(
+      '({ tasks: window.__tasks, presses: window.__keys })',
+    )) as { tasks: number[]; presses: number[] };
+    return {
+      shownMs: Number(await shown.jsonValue()),
+      longestTaskMs: tasks.length === 0 ? null : Math.max(...tasks),
+      keyPressWorstMs: Math.max(0, ...presses),
+      keyPresses: presses.length,
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -231,6 +445,21 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     await seedChat(backend);
+    const appUrl = new URL(server.url);
+    appUrl.searchParams.set('platform', 'android');
+    const firstRows: Array<{ name: string; cpu: number; stored: boolean; ms: number }> = [];
+    for (const cpu of [1, 4]) {
+      for (const stored of [false, true]) {
+        const name = stored ? 'offline copy rows' : 'live first page';
+        firstRows.push({
+          name,
+          cpu,
+          stored,
+          ms: await timeToFirstRows(browser, appUrl.href, { cpu, stored }),
+        });
+      }
+    }
+
     const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
     const page = await context.newPage();
     await page.addInitScript(
@@ -238,9 +467,7 @@ async function main(): Promise<void> {
       EXT_ID,
     );
     await page.addInitScript({ content: INSTRUMENT_PAGE });
-    const url = new URL(server.url);
-    url.searchParams.set('platform', 'android');
-    await page.goto(url.href);
+    await page.goto(appUrl.href);
     await page.waitForFunction(
       () => document.querySelectorAll('.tavlo-list-row').length > 0,
       null,
@@ -249,34 +476,94 @@ async function main(): Promise<void> {
       },
     );
     const pagingStarted = performance.now();
-    await pageInWholeHistory(page);
+    const pageCosts = await pageInHistory(page, MEASURED_ROWS);
     const pagingSeconds = (performance.now() - pagingStarted) / 1000;
     const latencies = await measureArrivals(page, backend);
     const heap = await heapMb(page);
+    const fartherCosts = await pageInHistory(page, MESSAGES);
+    const heapAtAll = await heapMb(page);
+    await context.close();
+    const bursts = {
+      android: await measureBurst(browser, backend, server.url, 'android'),
+      ios: await measureBurst(browser, backend, server.url, 'ios'),
+    };
     const initial = initialJsGzipKb(dist);
 
     const sorted = [...latencies].sort((a, b) => a - b);
+    // The pages that landed on the last fifth of the way to the measured rows.
+    const olderPages = pageCosts
+      .filter(({ at }) => at >= MEASURED_ROWS * 0.8)
+      .map(({ ms }) => ms)
+      .sort((a, b) => a - b);
+    const farther = fartherCosts.map(({ ms }) => ms).sort((a, b) => a - b);
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     console.info(
-      `\nChat screen in Chromium (Android look, 390 x 760): ${MESSAGES} messages paged in at ` +
-        `the top, 40 at a time (${pagingSeconds.toFixed(1)} s), then ${ARRIVALS} new bot ` +
-        'messages while scrolled back to the middle\n',
+      `\nChat screen in Chromium (Android look, 390 x 760): ${MEASURED_ROWS} of ${MESSAGES} ` +
+        `messages paged in at the top, 40 at a time (${pagingSeconds.toFixed(1)} s), then ` +
+        `${ARRIVALS} new bot messages while scrolled back to the middle; then the rest paged in\n`,
     );
     console.info(
       table([
         ['figure', 'value', 'aim'],
+        ...firstRows.map(({ name, cpu, ms: value }) => [
+          `navigation to first painted row, ${name}, ${cpu}x CPU (median of ${FIRST_ROWS_RUNS})`,
+          ms(value),
+          cpu === 4
+            ? `≤ ${name.startsWith('offline') ? aims.offlineRowsAt4xMs : aims.liveRowsAt4xMs} ms`
+            : '',
+        ]),
         [
-          'frame to painted row, median',
-          ms(percentile(sorted, 0.5)),
-          `≤ ${aims.frameToPaintMs} ms`,
+          `older page landing at ${MEASURED_ROWS} rows, frame to painted list, median`,
+          ms(percentile(olderPages, 0.5)),
+          '',
         ],
-        ['frame to painted row, p90', ms(percentile(sorted, 0.9)), ''],
+        [
+          `older page landing at ${MEASURED_ROWS} rows, p90 (${olderPages.length} pages)`,
+          ms(percentile(olderPages, 0.9)),
+          `≤ ${aims.olderPageP90Ms} ms`,
+        ],
+        [
+          `older page landing at ${MEASURED_ROWS}-${MESSAGES} rows, p90 (${farther.length} pages)`,
+          ms(percentile(farther, 0.9)),
+          '',
+        ],
+        ['frame to painted row, median', ms(percentile(sorted, 0.5)), ''],
+        [
+          'frame to painted row, p90',
+          ms(percentile(sorted, 0.9)),
+          `≤ ${aims.frameToPaintP90Ms} ms`,
+        ],
         ['frame to painted row, worst', ms(sorted.at(-1) ?? NaN), ''],
-        ['JS heap after GC', `${heap.toFixed(1)} MB`, `< ${aims.heapMb} MB`],
+        [`JS heap after GC at ${MEASURED_ROWS} rows`, `${heap.toFixed(1)} MB`, ''],
+        [
+          `JS heap after GC at ${MESSAGES} rows`,
+          `${heapAtAll.toFixed(1)} MB`,
+          `≤ ${aims.heapAt5000Mb} MB`,
+        ],
+        ...(['android', 'ios'] as const).flatMap((look) => {
+          const burst = bursts[look];
+          return [
+            [
+              `burst of ${BURST} in ~${BURST_MS / 1000} s (${look}): last arrival to its painted row`,
+              ms(burst.shownMs),
+              `≤ ${aims.burstShownMs} ms`,
+            ],
+            [
+              `burst (${look}): longest main-thread task`,
+              burst.longestTaskMs === null ? 'none over 50 ms' : ms(burst.longestTaskMs),
+              `≤ ${aims.longestTaskMs} ms`,
+            ],
+            [
+              `burst (${look}): key press to painted frame, worst of ${burst.keyPresses}`,
+              ms(burst.keyPressWorstMs),
+              `≤ ${aims.keyPressMs} ms`,
+            ],
+          ];
+        }),
         [
           `initial JS gzipped (${initial.files} files)`,
           `${initial.kb.toFixed(1)} KB`,
-          `< ${aims.initialJsKb} KB`,
+          `≤ ${aims.initialJsKb} KB`,
         ],
       ]),
     );

@@ -54,6 +54,9 @@ export default defineConfig({
         // Ionic's React package defines every component at its top level without marking the
         // definitions pure; only the components the app renders need to be in the bundle.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/](react|core)[\\/]/.test(id),
+        // A few of its components are made by calls without that mark (the navigation, the
+        // tab bar): making one has no effect of its own, so one the app never renders can go.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

@@ -28,6 +28,8 @@ import { fireAndForget, setFireAndForgetSink } from './utils/fire_and_forget';
 import { locator } from './utils/service_locator';
 import { ErrorBoundary } from './views/components/error_boundary';
 import { ErrorView } from './views/components/error_view';
+import { appLifecycleBinding } from './views/chat/app_lifecycle';
+import { offlineCopyObserver } from './views/chat/lifecycle_observer';
 import { setupIonicLook } from './views/ionic_setup';
 import type { LocalisedApp } from './views/localised_app';
 import {
@@ -110,6 +112,7 @@ export abstract class AppStarter {
     // Registered before anything renders, so the engine finds the app-wide state whenever it
     // starts: a timer here would race the chat's first frame.
     locator.registerSingleton(app.appStores, PROVIDER_CONTEXT);
+    appLifecycleBinding.addObserver(offlineCopyObserver);
     this._showRoot(app.render());
   }
 

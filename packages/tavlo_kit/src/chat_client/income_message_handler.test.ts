@@ -256,6 +256,22 @@ describe('history pages', () => {
   });
 
   it.each([
+    { case: 'a history page', frame: () => page(messages(40)), asked: true },
+    { case: 'a single message', frame: () => event(botMessage(7)), asked: false },
+  ])('decodes the text of $case once', async ({ frame, asked }) => {
+    const text = frame();
+    if (asked) await engine.client.getMessageHistory(0);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      await receive(text);
+      expect(parse.mock.calls.filter(([decoded]) => decoded === text)).toHaveLength(1);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(state().messages.length).toBeGreaterThan(0);
+  });
+
+  it.each([
     { case: 'in the initial load', shown: 0, reconnect: false },
     { case: 'in the reconnect case', shown: 40, reconnect: true },
   ])('leaves a page that answers no request unshown $case', async ({ shown, reconnect }) => {

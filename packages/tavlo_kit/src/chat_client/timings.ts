@@ -16,6 +16,8 @@ export const timings = Object.freeze({
   clearHistoryMarkerWaitMs: 3000,
   /** The typing row goes this long after the last announcement, should no answer follow it. */
   typingRowMs: 5000,
+  /** The offline copy is written at most this often: a burst of messages rewrites it once. */
+  offlineCopyMs: 500,
   /** The rating row comes once the page it follows has been drawn. */
   ratingDelayMs: 1000,
   /** A deep link opens the app: the chat needs time to connect and show its history first. */

@@ -124,7 +124,7 @@ export class ChatButton {
 
 /** A button on a card. */
 export class CardButton {
-  readonly preparedTitle: PreparedText;
+  #preparedTitle: PreparedText | undefined;
 
   constructor(
     public title: string | null,
@@ -133,8 +133,12 @@ export class CardButton {
     readonly receivedUrl: JsonValue,
     public payload: JsonValue,
     readonly receivedReplyPayload: JsonValue,
-  ) {
-    this.preparedTitle = getFormattedText(title);
+  ) {}
+
+  /** Split at its first use: a card that is never drawn never pays for it. */
+  get preparedTitle(): PreparedText {
+    this.#preparedTitle ??= getFormattedText(this.title);
+    return this.#preparedTitle;
   }
 
   static fromJson(map: JsonObject): CardButton {
@@ -167,15 +171,19 @@ export class CardButton {
 
 /** One card of a carousel. */
 export class ChatCard {
-  readonly preparedTitle: PreparedText;
+  #preparedTitle: PreparedText | undefined;
 
   constructor(
     public title: string | null,
     public subtitle: string | null,
     public image: string | null,
     public buttons: CardButton[] | null,
-  ) {
-    this.preparedTitle = getFormattedText(title);
+  ) {}
+
+  /** Split at its first use: a card that is never drawn never pays for it. */
+  get preparedTitle(): PreparedText {
+    this.#preparedTitle ??= getFormattedText(this.title);
+    return this.#preparedTitle;
   }
 
   static fromJson(map: JsonObject): ChatCard {
@@ -254,7 +262,7 @@ export class ChatMessage {
   cards: ChatCard[] = [];
   /** null, not empty, for a message without buttons. */
   buttons: ChatButton[] | null = null;
-  preparedText: PreparedText;
+  #preparedText: PreparedText | undefined;
   id = '';
   isMine = false;
   date = '';
@@ -266,8 +274,20 @@ export class ChatMessage {
   constructor({ text = '', type = 'text' }: ChatMessageParams = {}) {
     this.text = text;
     this.type = type;
-    this.preparedText = getFormattedText(text);
     this.timestamp = Math.trunc(Date.now() / 1000);
+  }
+
+  /**
+   * The runs of the text, split once, at the first use: most rows of a long history are never
+   * drawn, and splitting (links above all) is most of what building a message costs.
+   */
+  get preparedText(): PreparedText {
+    this.#preparedText ??= getFormattedText(this.text);
+    return this.#preparedText;
+  }
+
+  set preparedText(prepared: PreparedText) {
+    this.#preparedText = prepared;
   }
 
   /** A "broadcast" object becomes a news post; a field of the wrong kind fails it. */

@@ -3,7 +3,7 @@
  * runs; views only map the stored runs to styled spans.
  */
 import { isIos } from '../platform/platform_services';
-import { safeBotUrl } from './safe_url';
+import { isSafeParsedUrl, safeBotUrl } from './safe_url';
 
 /** A bare web link; the path may not end in ".", "," or ":", so a final full stop stays out. */
 export const urlExp =
@@ -47,18 +47,45 @@ function pathSegments(pathname: string): string[] {
 }
 
 /** Host and path of a web link; scheme, port, query and fragment dropped. */
-function humanize(value: string): string {
+function humanize(value: string, parsed: URL | null): string {
   if (!value.startsWith('http')) return value.replace(/http(s)*:\/\//g, '');
+  if (parsed === null || parsed.hostname === '') return value;
   try {
-    const url = new URL(value);
-    if (url.hostname === '') return value;
-    const segments = pathSegments(url.pathname);
-    return segments.length === 0 ? url.hostname : `${url.hostname}/${segments.join('/')}`;
+    const segments = pathSegments(parsed.pathname);
+    return segments.length === 0 ? parsed.hostname : `${parsed.hostname}/${segments.join('/')}`;
   } catch {
-    // A broken escape (or a host the parser refuses): the link shows as written rather than
-    // failing the whole message.
+    // A broken escape: the link shows as written rather than failing the whole message.
     return value;
   }
+}
+
+function parsedUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+interface FoundLink {
+  link: string;
+  humanized: string;
+}
+
+/** What a found link opens and shows, from one parse of it; null when it may not be opened. */
+function readFoundLink(value: string): FoundLink | null {
+  const trimmed = value.trim();
+  if (!schemeRegExp.test(trimmed)) {
+    const link = linkTarget(value);
+    return link === null ? null : { link, humanized: humanize(value, parsedUrl(value)) };
+  }
+  // A link with its scheme opens as the parser reads it: the same parse gives what it shows.
+  const parsed = parsedUrl(trimmed);
+  if (parsed === null || !isSafeParsedUrl(parsed)) return null;
+  return {
+    link: parsed.href,
+    humanized: humanize(value, trimmed === value ? parsed : parsedUrl(value)),
+  };
 }
 
 /** A link run; it exists only for links that are safe to open. */
@@ -67,12 +94,12 @@ export class LinkText extends FormattedText {
   /** The URL a tap opens. */
   readonly link: string;
 
-  constructor(value: string) {
+  /** `found`: what `getFormattedUrlLinks` read of the link already, so it is not parsed twice. */
+  constructor(value: string, found: FoundLink | null = readFoundLink(value)) {
     super(value);
-    const link = linkTarget(value);
-    if (link === null) throw new Error('A link run needs a link that is safe to open');
-    this.link = link;
-    this.humanized = humanize(value);
+    if (found === null) throw new Error('A link run needs a link that is safe to open');
+    this.link = found.link;
+    this.humanized = found.humanized;
   }
 }
 
@@ -119,10 +146,12 @@ export function getFormattedUrlLinks(text: string): PreparedText {
   const result = PreparedText.empty();
   let end = 0;
   for (const match of allMatches(text, urlExp)) {
-    if (linkTarget(match[0]) === null) continue;
+    // Each link is parsed once: what it opens and what it shows come from the same parse.
+    const found = readFoundLink(match[0]);
+    if (found === null) continue;
     const start = match.index ?? 0;
     if (start !== 0) result.formattedList.push(new FormattedText(text.slice(end, start)));
-    result.formattedList.push(new LinkText(match[0]));
+    result.formattedList.push(new LinkText(match[0], found));
     result.link ??= match[0];
     end = start + match[0].length;
   }

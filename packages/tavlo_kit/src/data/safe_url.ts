@@ -17,7 +17,12 @@ export function safeBotUrl(url: unknown): string | null {
   } catch {
     return null;
   }
-  return safeSchemes.has(parsed.protocol) ? parsed.href : null;
+  return isSafeParsedUrl(parsed) ? parsed.href : null;
+}
+
+/** The same check, for a URL the caller has already parsed from the trimmed text. */
+export function isSafeParsedUrl(parsed: URL): boolean {
+  return safeSchemes.has(parsed.protocol);
 }
 
 export function isSafeBotUrl(url: unknown): boolean {

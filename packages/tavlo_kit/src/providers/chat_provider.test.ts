@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROVIDER_CONTEXT, type ProviderContext } from '../chat_client/engine_links';
+import { timings } from '../chat_client/timings';
 import { ChatMessage, ChatNewsPost, LastCommentData } from '../data/chat_message';
+import type { JsonObject } from '../data/json_value';
 import { FakeChatState, installEngineDoubles } from '../testing/engine_doubles';
-import { getOfflineMessages, saveOfflineMessages } from '../utils/preference_accessors';
+import {
+  flushOfflineMessages,
+  getOfflineMessages,
+  saveOfflineMessages,
+} from '../utils/preference_accessors';
 import { locator } from '../utils/service_locator';
 import { ChatProvider, chatProvider, chatState } from './chat_provider';
 import { restartEngineForTests } from '../utils/engine_state';
@@ -35,8 +41,9 @@ function ids(provider: ChatProvider): string[] {
   return provider.messages.map((message) => message.id || (message.type ?? ''));
 }
 
-/** What a later run reads as the offline copy. */
+/** What a later run reads as the offline copy: the app was sent to the background, then killed. */
 async function storedCopy(): Promise<ChatMessage[]> {
+  flushOfflineMessages();
   await settle();
   restartEngineForTests();
   return getOfflineMessages();
@@ -629,5 +636,132 @@ describe('lookups', () => {
     // @ts-expect-error: the engine's chat state is a ChatProvider, checked when it compiles
     const context: ProviderContext = { chatProvider: new FakeChatState() };
     expect(context.chatProvider).toBeInstanceOf(FakeChatState);
+  });
+});
+
+describe('writing the offline copy', () => {
+  const KEY = 'messages_json';
+  let store: ReturnType<typeof installEngineDoubles>['preferences'];
+  let writeTimes: number[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    store = installEngineDoubles().preferences;
+    writeTimes = [];
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((key, value) => {
+      if (key === KEY) writeTimes.push(Date.now());
+      return set(key, value);
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const storedIds = (): string[] =>
+    (
+      JSON.parse(JSON.parse(store.values.get(KEY) ?? '"[]"') as string) as Array<{ id: string }>
+    ).map((row) => row.id);
+
+  async function providerWithHistory(): Promise<ChatProvider> {
+    const provider = new ChatProvider();
+    await vi.advanceTimersByTimeAsync(0);
+    provider.addMessages(page(40), false);
+    await vi.advanceTimersByTimeAsync(timings.offlineCopyMs);
+    writeTimes = [];
+    return provider;
+  }
+
+  it('writes a burst once, after the interval, with the 40 newest rows', async () => {
+    const provider = await providerWithHistory();
+    const burst = page(100);
+    for (const message of burst) provider.addMessage(message);
+    await vi.advanceTimersByTimeAsync(timings.offlineCopyMs - 1);
+    expect(writeTimes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writeTimes).toHaveLength(1);
+    expect(storedIds()).toEqual(ids(provider).slice(0, 40));
+    expect(storedIds()[0]).toBe(burst.at(-1)?.id);
+    await vi.advanceTimersByTimeAsync(10 * timings.offlineCopyMs);
+    expect(writeTimes).toHaveLength(1);
+  });
+
+  it('writes a steady stream at most once per interval, and its last rows too', async () => {
+    const provider = await providerWithHistory();
+    for (let i = 0; i < 25; i++) {
+      provider.addMessage(botMessage());
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(timings.offlineCopyMs);
+    expect(writeTimes.length).toBeGreaterThanOrEqual(4);
+    for (let i = 1; i < writeTimes.length; i++) {
+      expect((writeTimes[i] ?? 0) - (writeTimes[i - 1] ?? 0)).toBeGreaterThanOrEqual(
+        timings.offlineCopyMs,
+      );
+    }
+    expect(storedIds()).toEqual(ids(provider).slice(0, 40));
+  });
+
+  it('keeps the stored form: the text an immediate write stores', async () => {
+    const provider = await providerWithHistory();
+    const buttons = ChatMessage.fromJson({
+      id: 'b1',
+      type: 'buttons',
+      text: '<b>Pick</b>',
+      sender: 'bot',
+      timestamp: 1_700_000_000,
+      buttons: [{ type: 'reply', text: 'One', url: null, payload: { a: 1 }, reply_payload: 'one' }],
+    });
+    provider.addMessage(buttons);
+    provider.addMessage(newsPost('n1', 3));
+    await vi.advanceTimersByTimeAsync(timings.offlineCopyMs);
+    const coalesced = store.values.get(KEY);
+    await saveOfflineMessages(provider.messages);
+    expect(coalesced).toBe(store.values.get(KEY));
+    const rows = JSON.parse(JSON.parse(coalesced ?? '') as string) as JsonObject[];
+    expect(rows[1]).toEqual({
+      id: 'b1',
+      text: '<b>Pick</b>',
+      type: 'buttons',
+      sender: 'bot',
+      timestamp: 1_700_000_000,
+      buttons: [{ type: 'reply', text: 'One', url: null, reply_payload: 'one', payload: { a: 1 } }],
+      items: [],
+    });
+    expect(Object.keys(rows[1] ?? {})).toEqual([
+      'id',
+      'text',
+      'type',
+      'sender',
+      'timestamp',
+      'buttons',
+      'items',
+    ]);
+  });
+
+  it('flushes a waiting copy at once, and only once', async () => {
+    const provider = await providerWithHistory();
+    const newest = botMessage();
+    provider.addMessage(newest);
+    flushOfflineMessages();
+    expect(writeTimes).toHaveLength(1);
+    expect(storedIds()[0]).toBe(newest.id);
+    flushOfflineMessages();
+    await vi.advanceTimersByTimeAsync(timings.offlineCopyMs);
+    expect(writeTimes).toHaveLength(1);
+  });
+
+  it('lets a read in the same run see the waiting copy', async () => {
+    const provider = await providerWithHistory();
+    const newest = botMessage();
+    provider.addMessage(newest);
+    expect((await getOfflineMessages())[0]?.id).toBe(newest.id);
+  });
+
+  it('drops a waiting copy when the history is cleared', async () => {
+    const provider = await providerWithHistory();
+    provider.addMessage(botMessage());
+    provider.reset();
+    await vi.advanceTimersByTimeAsync(timings.offlineCopyMs);
+    expect(storedIds()).toEqual([]);
   });
 });

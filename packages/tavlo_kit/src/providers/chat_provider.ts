@@ -11,7 +11,11 @@ import { ChatMessage, ChatNewsPost } from '../data/chat_message';
 import { LastMessageId } from '../data/last_message_id';
 import { ChangeNotifier, type Listener } from '../utils/change_notifier';
 import { fireAndForget } from '../utils/fire_and_forget';
-import { getOfflineMessages, saveOfflineMessages } from '../utils/preference_accessors';
+import {
+  getOfflineMessages,
+  saveOfflineMessages,
+  scheduleOfflineMessages,
+} from '../utils/preference_accessors';
 
 /** The view key of one row; a fresh one for every row that enters the list. */
 export type RowKey = string;
@@ -336,7 +340,7 @@ export class ChatProvider extends ChangeNotifier implements ChatStateLink {
   }
 
   private _store(): void {
-    fireAndForget(saveOfflineMessages(this.messages), 'storing the offline messages');
+    scheduleOfflineMessages(this.messages);
   }
 }
 

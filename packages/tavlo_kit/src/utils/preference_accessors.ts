@@ -7,6 +7,9 @@ import { APP_MADE_TYPES, UNKNOWN_MESSAGE_TYPE } from '../data/message_types';
 import { platformService } from '../platform/platform_services';
 import { fetchRemoteInt, ratingLaunchCountKey } from '../remote_config/remote_config';
 import { setCrashReporterUserId } from '../reporting/crash_reporting';
+import { timings } from '../chat_client/timings';
+import { runState } from './engine_state';
+import { fireAndForget } from './fire_and_forget';
 import { md5Hex } from './md5';
 import {
   loadPrefBool,
@@ -60,6 +63,8 @@ function decodeStoredObject(key: string, text: string): JsonObject {
 
 /** The stored copy of the chat, newest first; [] when nothing is stored. */
 export async function getOfflineMessages(): Promise<ChatMessage[]> {
+  // A copy that waits for its write is the newest one.
+  flushOfflineMessages();
   const list = decodeStoredList(
     OFFLINE_MESSAGES_KEY,
     await loadPrefString(OFFLINE_MESSAGES_KEY, '[]'),
@@ -72,14 +77,61 @@ export async function getOfflineMessages(): Promise<ChatMessage[]> {
   });
 }
 
-/** Stores the newest rows that came from the backend (or from the user), newest first. */
+/** The rows the offline copy keeps: the newest that came from the backend or the user. */
+function offlineRows(messages: readonly ChatMessage[]): ChatMessage[] {
+  const rows: ChatMessage[] = [];
+  for (const message of messages) {
+    if (rows.length === OFFLINE_MESSAGES_LIMIT) break;
+    if (message.type === null || !UNSTORED_ROW_TYPES.has(message.type)) rows.push(message);
+  }
+  return rows;
+}
+
+function writeOfflineRows(rows: readonly ChatMessage[]): Promise<void> {
+  return savePref(OFFLINE_MESSAGES_KEY, JSON.stringify(rows.map((message) => message.toJson())));
+}
+
+// The copy that waits for its write, and the timer that writes it; a restart loses both, as
+// an app killed in the foreground loses them.
+const offlineCopy = runState(() => ({
+  pending: null as ChatMessage[] | null,
+  timer: null as ReturnType<typeof setTimeout> | null,
+}));
+
+/** Stores the newest rows that came from the backend (or from the user), newest first, now. */
 export function saveOfflineMessages(messages: readonly ChatMessage[]): Promise<void> {
-  // Encoded now: the shown list changes in place after this call returns.
-  const rows = messages
-    .filter((message) => message.type === null || !UNSTORED_ROW_TYPES.has(message.type))
-    .slice(0, OFFLINE_MESSAGES_LIMIT)
-    .map((message) => message.toJson());
-  return savePref(OFFLINE_MESSAGES_KEY, JSON.stringify(rows));
+  // A write now supersedes one that waits.
+  cancelPendingCopy();
+  return writeOfflineRows(offlineRows(messages));
+}
+
+/**
+ * Stores the rows like `saveOfflineMessages`, at most once per `timings.offlineCopyMs`: a burst
+ * of messages writes the copy once, with its newest rows. The rows are taken now (the shown
+ * list changes in place); they are encoded when written. `flushOfflineMessages` writes at once.
+ */
+export function scheduleOfflineMessages(messages: readonly ChatMessage[]): void {
+  offlineCopy.pending = offlineRows(messages);
+  if (offlineCopy.timer !== null) return;
+  const timer = setTimeout(() => {
+    // A flush or a restart in between has taken its place.
+    if (offlineCopy.timer !== timer) return;
+    flushOfflineMessages();
+  }, timings.offlineCopyMs);
+  offlineCopy.timer = timer;
+}
+
+/** Writes a copy that waits, at once: the app goes to the background and may be killed there. */
+export function flushOfflineMessages(): void {
+  const rows = offlineCopy.pending;
+  cancelPendingCopy();
+  if (rows !== null) fireAndForget(writeOfflineRows(rows), 'storing the offline messages');
+}
+
+function cancelPendingCopy(): void {
+  offlineCopy.pending = null;
+  if (offlineCopy.timer !== null) clearTimeout(offlineCopy.timer);
+  offlineCopy.timer = null;
 }
 
 // ---- Personal info ----

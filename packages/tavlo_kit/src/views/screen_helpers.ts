@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { debugTrace } from '../utils/debug_trace';
 import { runState } from '../utils/engine_state';
 
@@ -18,6 +16,11 @@ async function present(
   text: string,
   options: { cssClass: string; replaceShown: boolean },
 ): Promise<void> {
+  // Loaded with the first toast: the first screen shows none.
+  const [{ toastController }, { defineCustomElement: defineToast }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
   defineToast();
   if (options.replaceShown && shown.snackBar) {
     const previous = shown.snackBar;

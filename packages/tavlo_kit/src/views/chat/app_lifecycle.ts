@@ -13,12 +13,27 @@ export interface AppLifecycleObserver {
 /** Starts reporting states to `report`; returns the stop. */
 export type AppLifecycleSource = (report: (state: AppLifecycleState) => void) => () => void;
 
-/** The page is hidden when the app goes to the background, and shown again when it returns. */
+/**
+ * The page is hidden when the app goes to the background, and shown again when it returns. A
+ * page that goes away ("pagehide") is paused even where no visibility change came first.
+ */
 export function pageVisibilitySource(doc: Document = document): AppLifecycleSource {
   return (report) => {
     const onChange = (): void => report(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    const onHide = (): void => report('paused');
+    // A page kept for going back shows again without a visibility change of its own.
+    const onShow = (event: PageTransitionEvent): void => {
+      if (event.persisted) onChange();
+    };
+    const view = doc.defaultView;
     doc.addEventListener('visibilitychange', onChange);
-    return () => doc.removeEventListener('visibilitychange', onChange);
+    view?.addEventListener('pagehide', onHide);
+    view?.addEventListener('pageshow', onShow);
+    return () => {
+      doc.removeEventListener('visibilitychange', onChange);
+      view?.removeEventListener('pagehide', onHide);
+      view?.removeEventListener('pageshow', onShow);
+    };
   };
 }
 

@@ -1,6 +1,7 @@
 import type { ChatClient } from '../../chat_client/chat_client';
 import { CHAT_CLIENT, PING_MANAGER } from '../../chat_client/engine_links';
 import { fireAndForget } from '../../utils/fire_and_forget';
+import { flushOfflineMessages } from '../../utils/preference_accessors';
 import { locator } from '../../utils/service_locator';
 import type { AppLifecycleObserver, AppLifecycleState } from './app_lifecycle';
 
@@ -53,3 +54,13 @@ export class LifecycleObserver implements AppLifecycleObserver {
     restartWatchdog();
   }
 }
+
+/**
+ * For the whole run, chat screen or not: the offline copy waits a moment for its write, and an
+ * app that leaves the foreground may be killed there, so it is written at once.
+ */
+export const offlineCopyObserver: AppLifecycleObserver = {
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') flushOfflineMessages();
+  },
+};

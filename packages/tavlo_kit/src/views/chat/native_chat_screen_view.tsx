@@ -93,7 +93,7 @@ function ToolbarActionButton({ action }: { action: AdditionaToolbarAction }) {
  */
 export function NativeChatScreenView({ state }: { state: NativeChatState }) {
   const { chatProvider, newsStateProvider } = useAppStores();
-  const chat = useNotifier(chatProvider);
+  const chat = useNotifier(chatProvider, { perFrame: true });
   const version = chat.version;
   const ios = isIos();
 

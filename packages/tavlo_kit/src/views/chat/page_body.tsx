@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -17,8 +19,12 @@ import { useNotifier } from '../use_notifier';
 import { useOneAtATime } from '../use_one_at_a_time';
 import { commandsWidgets, footerItemTap } from './chat_footer';
 import { ChatMessageList } from './chat_message_list';
-import { InputFooter } from './input_footer';
 import { chatBodyExtents, MAX_FOOTER_OFFSET, type PageBodyState } from './page_body_state';
+
+// The text input loads with its first opening: the chat opens on the command panel.
+const InputFooter = lazy(() =>
+  import('./input_footer').then((footer) => ({ default: footer.InputFooter })),
+);
 
 /** Fingers and pointers on the body, so that the panel never snaps away under one. */
 function useHeldPointers(state: PageBodyState, bodyRef: RefObject<HTMLElement | null>) {
@@ -130,7 +136,7 @@ function AnimatedFooter({
  */
 export function PageBody({ state }: { state: PageBodyState }) {
   const { chatProvider } = useAppStores();
-  const chat = useNotifier(chatProvider);
+  const chat = useNotifier(chatProvider, { perFrame: true });
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const bodyRef = useRef<HTMLDivElement | null>(null);
 
@@ -166,7 +172,9 @@ export function PageBody({ state }: { state: PageBodyState }) {
           <ChatMessageList state={state} chat={chat} />
         </div>
         {inputMode ? (
-          <InputFooter key={state.footerKey} />
+          <Suspense key={state.footerKey} fallback={null}>
+            <InputFooter />
+          </Suspense>
         ) : (
           <div key={state.footerKey} className="tavlo-chat-footer">
             <AnimatedFooter state={state} chat={chat} onOpenInput={onOpenInput} />

@@ -14,7 +14,6 @@ import { launchURL } from '../../utils/launch_url';
 import { locator } from '../../utils/service_locator';
 import { useAppStores } from '../app_stores';
 import { cssColor } from '../css_color';
-import { ChatDatePicker } from '../date_picker/chat_date_picker';
 import { useTranslate, useTranslations } from '../translations_scope';
 import { useOneAtATime } from '../use_one_at_a_time';
 import { buttonLabel, buttonRows, buttonTap, gridButtons } from './chat_buttons';
@@ -60,7 +59,10 @@ async function onButtonClick(
       if (!(await onUrlButtonClick(tap.url))) await launchURL(tap.url);
       return;
     case 'pickDate':
-      await ChatDatePicker.onButtonClick(tap.replyPayload, tap.payload, translations);
+      // The date picker loads with its first tap.
+      await (
+        await import('../date_picker/chat_date_picker')
+      ).ChatDatePicker.onButtonClick(tap.replyPayload, tap.payload, translations);
       return;
     case 'send': {
       // A refused post is the client's to handle; the grid stays for another try.

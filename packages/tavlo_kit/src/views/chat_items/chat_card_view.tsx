@@ -16,7 +16,6 @@ import { useAppStores } from '../app_stores';
 import { NetworkPicture } from '../components/network_picture';
 import { cssColor } from '../css_color';
 import type { AppTranslations } from '../../localization/app_translations';
-import { ChatDatePicker } from '../date_picker/chat_date_picker';
 import { useTranslate, useTranslations } from '../translations_scope';
 import { useOneAtATime } from '../use_one_at_a_time';
 import { useNotifier } from '../use_notifier';
@@ -33,7 +32,7 @@ import { cardWidthFor, CARD_RIGHT_MARGIN } from './cards_scroll_physics';
 import { ChatTextView, letterSpacing } from './chat_text_view';
 import { useLongPress } from './long_press';
 import { getSpan } from './rich_text_runs';
-import { useFullSizeImage } from './zoomable_image';
+import { useFullSizeImage } from './full_size_image';
 import './chat_cards.css';
 
 const CARD_PICTURE_HEIGHT = 150;
@@ -67,8 +66,13 @@ function tapEffects(
   translations: AppTranslations | null,
 ): CardTapEffects {
   return {
-    pickDate: (replyPayload, payload) =>
-      ChatDatePicker.onButtonClick(replyPayload, payload, translations),
+    // The date picker loads with its first tap.
+    pickDate: async (replyPayload, payload) =>
+      (await import('../date_picker/chat_date_picker')).ChatDatePicker.onButtonClick(
+        replyPayload,
+        payload,
+        translations,
+      ),
     chatState: chatProvider,
     chatClient: cardsChatClient,
     launchURL,
@@ -244,7 +248,7 @@ export function ChatCardView({ message }: { message: ChatMessage }) {
   const { chatProvider } = useAppStores();
   const translations = useTranslations();
   const cardWidth = cardWidthFor(useScreenWidth());
-  const { openFullSizeImage, fullSizeImage } = useFullSizeImage();
+  const openFullSizeImage = useFullSizeImage();
   const oneAtATime = useOneAtATime<CardButton>();
   const messageId = cardMessageId(message);
   const cardCount = message.cards.length;
@@ -282,7 +286,6 @@ export function ChatCardView({ message }: { message: ChatMessage }) {
           />
         ))}
       </CardsCarousel>
-      {fullSizeImage}
     </div>
   );
 }

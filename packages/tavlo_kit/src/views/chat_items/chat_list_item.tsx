@@ -1,9 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ChatNewsPost, type ChatMessage } from '../../data/chat_message';
 import { useAppStores } from '../app_stores';
 import { ErrorBoundary } from '../components/error_boundary';
 import { ChatNewsPostRow } from '../news/chat_news_post_row';
-import { RateView } from '../rating/rate_view';
 import { ChatButtonView } from './chat_buttons_view';
 import { ChatCardView } from './chat_card_view';
 import { ChatItemAnimated, GROW_IN_MS } from './chat_item_animated';
@@ -12,6 +11,11 @@ import { ChatTextView } from './chat_text_view';
 import { ChatTypingView } from './chat_typing_view';
 import { useTranslate } from '../translations_scope';
 import './chat_items.css';
+
+// Loaded when the rating row first shows: it is offered at most once a run, often never.
+const RateView = lazy(() =>
+  import('../rating/rate_view').then((view) => ({ default: view.RateView })),
+);
 
 /**
  * Which view shows a message. An app extends it for the rows it draws itself; a type without a
@@ -31,7 +35,11 @@ export class ChatListItemState {
       case 'loading':
         return this.getLoadingView();
       case 'rating':
-        return <RateView />;
+        return (
+          <Suspense fallback={null}>
+            <RateView />
+          </Suspense>
+        );
       case 'broadcast':
         return message instanceof ChatNewsPost ? <ChatNewsPostRow message={message} /> : null;
       default:

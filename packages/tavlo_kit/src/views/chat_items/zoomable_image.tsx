@@ -1,22 +1,18 @@
-import {
-  createAnimation,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonToolbar,
-  type Animation,
-} from '@ionic/react';
+import { createAnimation, modalController, type Animation } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { AppTranslations } from '../../localization/app_translations';
+import { fireAndForget } from '../../utils/fire_and_forget';
 import { CupertinoBackButton } from '../components/cupertino_back_button';
 import { NetworkPicture } from '../components/network_picture';
 import { cssColor } from '../css_color';
 import { isIos } from '../../platform/platform_services';
 import { EASE_IN_CIRC, FADE_ROUTE_DURATION_MS } from '../page_transitions';
-import { useTranslate } from '../translations_scope';
+import { FixedTranslations, useTranslate } from '../translations_scope';
 import { useZoomGestures } from './use_zoom_gestures';
 import { zoomTransform } from './zoom_maths';
 import './chat_cards.css';
@@ -134,35 +130,41 @@ export const fadeIn = (baseEl: HTMLElement): Animation => fadeAnimation(baseEl);
 export const fadeOut = (baseEl: HTMLElement): Animation =>
   fadeAnimation(baseEl).direction('reverse');
 
-export interface FullSizeImage {
-  /** Opens the picture of `link` full screen. */
-  openFullSizeImage: (link: string) => void;
-  /** The page while it is open; render it anywhere in the view that opens it. */
-  fullSizeImage: ReactNode;
-}
-
 /**
- * The picture page of a view. The page is an overlay of the app, so the chat stays as it was
- * beneath it; the back control, and the phone's back button, close it.
+ * Opens the picture page over the app and resolves once it has gone. The chat stays as it was
+ * beneath it; the back control, and the phone's back button, close it. The page lives in a
+ * React root of its own, with the translations of the screen that opened it.
  */
-export function useFullSizeImage(): FullSizeImage {
-  const [page, setPage] = useState<{ link: string; open: boolean } | null>(null);
-  const openFullSizeImage = useCallback((link: string) => setPage({ link, open: true }), []);
-  const close = useCallback(
-    () => setPage((shown) => (shown ? { ...shown, open: false } : null)),
-    [],
-  );
-  const fullSizeImage =
-    page === null ? null : (
-      <IonModal
-        className="tavlo-zoomable-modal"
-        isOpen={page.open}
-        enterAnimation={fadeIn}
-        leaveAnimation={fadeOut}
-        onDidDismiss={() => setPage(null)}
-      >
-        <ZoomableImage link={page.link} onClose={close} />
-      </IonModal>
+export async function presentPicturePage(
+  link: string,
+  translations: AppTranslations | null,
+): Promise<void> {
+  defineModal();
+  const host = document.createElement('div');
+  host.className = 'ion-page';
+  const root = createRoot(host);
+  try {
+    const modal = await modalController.create({
+      component: host,
+      cssClass: 'tavlo-zoomable-modal',
+      enterAnimation: fadeIn,
+      leaveAnimation: fadeOut,
+    });
+    const close = (): void => fireAndForget(modal.dismiss(), 'closing the picture page');
+    const page = <ZoomableImage link={link} onClose={close} />;
+    // Drawn before the page comes in, so it fades in with its picture.
+    flushSync(() =>
+      root.render(
+        translations ? (
+          <FixedTranslations translations={translations}>{page}</FixedTranslations>
+        ) : (
+          page
+        ),
+      ),
     );
-  return { openFullSizeImage, fullSizeImage };
+    await modal.present();
+    await modal.onDidDismiss();
+  } finally {
+    root.unmount();
+  }
 }

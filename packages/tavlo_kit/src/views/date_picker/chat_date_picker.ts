@@ -4,7 +4,7 @@ import type { AppTranslations } from '../../localization/app_translations';
 import { isIos } from '../../platform/platform_services';
 import { runState } from '../../utils/engine_state';
 import { locator } from '../../utils/service_locator';
-import { DATE_RESPONSE_FORMAT, datePickerDates, dateReply } from './date_reply';
+import type { DATE_RESPONSE_FORMAT, dateReply } from './date_reply';
 
 function isLoadingInitial(): boolean {
   return locator.get(PROVIDER_CONTEXT).chatProvider.isLoadingInitial;
@@ -15,7 +15,8 @@ const dialog = runState(() => ({ open: false }));
 
 /** The date buttons' action: asks for a day and sends it to the bot. */
 export class ChatDatePicker {
-  static readonly DATE_RESPONSE_FORMAT = DATE_RESPONSE_FORMAT;
+  // Its type is the reply's format itself, so the two cannot drift apart.
+  static readonly DATE_RESPONSE_FORMAT: typeof DATE_RESPONSE_FORMAT = 'yyyy-MM-dd';
 
   /**
    * Opens the look's date dialog, from 1 January of last year to 1 January of next year on
@@ -30,12 +31,15 @@ export class ChatDatePicker {
     translations: AppTranslations | null,
   ): Promise<void> {
     if (isLoadingInitial() || dialog.open) return;
-    const dates = datePickerDates(new Date());
     let picked: Date | null;
+    let reply: typeof dateReply;
     dialog.open = true;
     try {
-      // The dialogs, their calendar and the date input load with the first date button tapped,
-      // not with the app.
+      // The dialogs, their calendar, the date input and the date formats load with the first
+      // date button tapped, not with the app.
+      const replies = await import('./date_reply');
+      reply = replies.dateReply;
+      const dates = replies.datePickerDates(new Date());
       picked = isIos()
         ? await (await import('./date_picker_dialog_ios')).showDatePickerIos(dates, translations)
         : await (
@@ -45,10 +49,10 @@ export class ChatDatePicker {
       dialog.open = false;
     }
     if (picked === null) return;
-    const reply = dateReply(picked, replyPayload, payload);
+    const answer = reply(picked, replyPayload, payload);
     // A refused post is the client's to handle.
-    await locator.get(CHAT_CLIENT).performButtonClick(reply.title, reply.replyPayload, {
-      payload: reply.payload,
+    await locator.get(CHAT_CLIENT).performButtonClick(answer.title, answer.replyPayload, {
+      payload: answer.payload,
     });
   }
 }

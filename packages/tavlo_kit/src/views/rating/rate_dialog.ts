@@ -1,5 +1,4 @@
-import { alertController, type AlertButton } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { AlertButton } from '@ionic/core/components';
 import { isIos } from '../../platform/platform_services';
 import { getTranslatedButtonText, sendRatingEvent } from './rate_view_state';
 import './rate_view.css';
@@ -45,6 +44,11 @@ export async function openDialog(
   translate: (key: string) => string,
   action: () => void,
 ): Promise<void> {
+  // Loaded when the dialog first opens: the chat's first screen never shows it.
+  const [{ alertController }, { defineCustomElement: defineAlert }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
   defineAlert();
   const ios = isIos();
   const alert = await alertController.create({

@@ -3,6 +3,8 @@
  * that points it at a backend the test starts, and opened in Chromium in either look.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -229,4 +231,25 @@ export async function openMessageInput(page: Page, name = 'Message'): Promise<Lo
       if (Date.now() > deadline) throw error;
     }
   }
+}
+
+/**
+ * A reachability probe that answers the app from another origin: the internet that stays while
+ * the local backend, which is also the app's usual probe, is down.
+ */
+export async function startProbe(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const probe = request.url === '/generate_204';
+    response.writeHead(probe ? 204 : 404, { 'Access-Control-Allow-Origin': '*' }).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/generate_204`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
 }

@@ -1,9 +1,7 @@
 // The chat screen in Chromium, in both looks, against the built app and the local backend.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LOOKS, useAppUnderTest, type Look } from './app_harness';
+import { LOOKS, startProbe, useAppUnderTest, type Look } from './app_harness';
 import { GREETING } from './chat_page';
 import { actAsUser, freshUserId, seedChat } from './chat_users';
 
@@ -15,24 +13,6 @@ const HELP_ANSWER = 'To see a kind of message, type its word';
 const title = (page: Page) => page.locator('ion-title.tavlo-chat-title');
 const panel = (page: Page) => page.locator('.tavlo-chat-page');
 const greeting = (page: Page) => page.getByText(GREETING);
-
-/** A reachability probe that answers the app from another origin. */
-async function startProbe(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((request, response) => {
-    const probe = request.url === '/generate_204';
-    response.writeHead(probe ? 204 : 404, { 'Access-Control-Allow-Origin': '*' }).end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/generate_204`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
-}
 
 /** Counts the sockets of the page that ended, opened or not. */
 async function countEndedSockets(page: Page): Promise<void> {

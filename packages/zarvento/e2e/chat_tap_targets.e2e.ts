@@ -1,7 +1,7 @@
 // Every control takes taps over at least a finger's size, in both looks: 48 px on Android, 44 on iOS.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Look, LOOKS, openMessageInput, useAppUnderTest } from './app_harness';
+import { type Look, LOOKS, openMessageInput, startProbe, useAppUnderTest } from './app_harness';
 import { GREETING, botBubbles, buttonsGrid } from './chat_page';
 import { actAsUser, freshUserId, seedChat } from './chat_users';
 
@@ -264,6 +264,9 @@ describe.each(LOOKS)('hit areas in the %s look', (look) => {
   });
 
   it("of the chat's retry while its backend is down", async () => {
+    const internet = await startProbe();
+    const settings = app.settings;
+    app.settings = { ...settings, probeUrl: internet.url };
     await app.stopBackend();
     try {
       const page = await app.open(look);
@@ -271,7 +274,9 @@ describe.each(LOOKS)('hit areas in the %s look', (look) => {
       await atRest(page);
       await expectFingerSized(page, look, ['Retry']);
     } finally {
+      app.settings = settings;
       await app.restartBackend();
+      await internet.close();
     }
   });
 

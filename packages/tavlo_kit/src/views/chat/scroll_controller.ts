@@ -4,27 +4,10 @@
  * list does: 0 is the newest end and the maximum is the oldest.
  */
 
-export type Curve = (t: number) => number;
+import { cubicCurve, type Curve } from '../../utils/curves';
 
-/** A cubic Bézier easing through (0, 0), (x1, y1), (x2, y2), (1, 1), as CSS defines it. */
-export function cubicCurve(x1: number, y1: number, x2: number, y2: number): Curve {
-  const bezier = (a: number, b: number, t: number): number =>
-    3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    // x(s) only grows, so halving finds the s whose x is t.
-    let low = 0;
-    let high = 1;
-    let s = t;
-    for (let i = 0; i < 30; i++) {
-      s = (low + high) / 2;
-      if (bezier(x1, x2, s) < t) low = s;
-      else high = s;
-    }
-    return bezier(y1, y2, s);
-  };
-}
+// The curves themselves are the engine's, so engine state can animate a view's scroll too.
+export { cubicCurve, type Curve };
 
 export const curves = Object.freeze({
   linear: ((t: number) => Math.min(1, Math.max(0, t))) as Curve,

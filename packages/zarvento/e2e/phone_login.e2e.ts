@@ -41,7 +41,25 @@ async function toastShown(page: Page, text: string): Promise<void> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // A page change fades; a shot taken mid-way shows a page half drawn. Spinners never end.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].every(
+        (el) =>
+          !el.classList.contains('ion-page-invisible') && getComputedStyle(el).opacity === '1',
+      ) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { polling: 100 },
+  );
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function openLogin(look: Look): Promise<Page> {

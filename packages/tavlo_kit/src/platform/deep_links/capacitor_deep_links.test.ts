@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const plugin = vi.hoisted(() => ({
+  launch: undefined as { url: string } | undefined,
+  listener: null as ((event: { url: string }) => void) | null,
+  removed: 0,
+  failListening: false,
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    getLaunchUrl: () => Promise.resolve(plugin.launch),
+    addListener: (_event: string, listener: (event: { url: string }) => void) => {
+      if (plugin.failListening) return Promise.reject(new Error('no plugin'));
+      plugin.listener = listener;
+      return Promise.resolve({ remove: () => Promise.resolve(void (plugin.removed += 1)) });
+    },
+  },
+}));
+
+const { CapacitorDeepLinks } = await import('./capacitor_deep_links');
+
+beforeEach(() => {
+  plugin.launch = undefined;
+  plugin.listener = null;
+  plugin.removed = 0;
+  plugin.failListening = false;
+});
+
+describe('phone deep links', () => {
+  it.each([
+    { launch: { url: 'https://zarvento.page.link/c/1' }, url: 'https://zarvento.page.link/c/1' },
+    { launch: { url: '' }, url: '' },
+    { launch: undefined, url: '' },
+  ])('the launch link of $launch is "$url"', async ({ launch, url }) => {
+    plugin.launch = launch;
+    await expect(new CapacitorDeepLinks().getLaunchUrl()).resolves.toBe(url);
+  });
+
+  it('hands on each opened link until unsubscribed, then removes the listener once', async () => {
+    const received: string[] = [];
+    const unsubscribe = new CapacitorDeepLinks().onUrlOpen((url) => received.push(url), vi.fn());
+    await Promise.resolve();
+    plugin.listener?.({ url: 'https://zarvento.page.link/map/kyiv' });
+    unsubscribe();
+    unsubscribe();
+    plugin.listener?.({ url: 'https://zarvento.page.link/c/2' });
+    await vi.waitFor(() => expect(plugin.removed).toBe(1));
+    expect(received).toEqual(['https://zarvento.page.link/map/kyiv']);
+  });
+
+  it('reports a listening that cannot start', async () => {
+    plugin.failListening = true;
+    const onError = vi.fn();
+    new CapacitorDeepLinks().onUrlOpen(vi.fn(), onError);
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(new Error('no plugin')));
+  });
+});

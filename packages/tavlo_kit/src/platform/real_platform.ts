@@ -96,7 +96,11 @@ export async function installRealPlatform(options: RealPlatformOptions): Promise
     deviceInfo: new BrowserDeviceInfo(),
     appInfo: new CapacitorAppInfo(options.buildNumber),
     // The plugin's web part knows no launch link and never reports one.
-    deepLinks: options.deepLinks ?? (native ? new CapacitorDeepLinks() : new BrowserDeepLinks()),
+    deepLinks:
+      options.deepLinks ??
+      (native
+        ? new CapacitorDeepLinks({ launchUrlIsLastOpened: native === 'ios' })
+        : new BrowserDeepLinks()),
     // Native HTTP needs no CORS; a browser has only fetch.
     http: native ? new CapacitorHttpClient() : new FetchHttpClient(),
     phoneHint: phoneHintChannel(),

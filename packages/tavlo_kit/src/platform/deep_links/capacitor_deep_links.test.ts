@@ -34,12 +34,17 @@ describe('phone deep links', () => {
     { launch: undefined, url: '' },
   ])('the launch link of $launch is "$url"', async ({ launch, url }) => {
     plugin.launch = launch;
-    await expect(new CapacitorDeepLinks().getLaunchUrl()).resolves.toBe(url);
+    await expect(
+      new CapacitorDeepLinks({ launchUrlIsLastOpened: false }).getLaunchUrl(),
+    ).resolves.toBe(url);
   });
 
   it('hands on each opened link until unsubscribed, then removes the listener once', async () => {
     const received: string[] = [];
-    const unsubscribe = new CapacitorDeepLinks().onUrlOpen((url) => received.push(url), vi.fn());
+    const unsubscribe = new CapacitorDeepLinks({ launchUrlIsLastOpened: false }).onUrlOpen(
+      (url) => received.push(url),
+      vi.fn(),
+    );
     await Promise.resolve();
     plugin.listener?.({ url: 'https://zarvento.page.link/map/kyiv' });
     unsubscribe();
@@ -52,7 +57,40 @@ describe('phone deep links', () => {
   it('reports a listening that cannot start', async () => {
     plugin.failListening = true;
     const onError = vi.fn();
-    new CapacitorDeepLinks().onUrlOpen(vi.fn(), onError);
+    new CapacitorDeepLinks({ launchUrlIsLastOpened: false }).onUrlOpen(vi.fn(), onError);
     await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(new Error('no plugin')));
+  });
+
+  describe('when the launch link is the last one opened (iOS)', () => {
+    const LINK = 'https://zarvento.page.link/c/1';
+
+    function links() {
+      const deepLinks = new CapacitorDeepLinks({ launchUrlIsLastOpened: true });
+      const received: string[] = [];
+      deepLinks.onUrlOpen((url) => received.push(url), vi.fn());
+      return { deepLinks, received };
+    }
+
+    it('counts the launch link once when the listener is handed it after the look-up', async () => {
+      const { deepLinks, received } = links();
+      plugin.launch = { url: LINK };
+      await expect(deepLinks.getLaunchUrl()).resolves.toBe(LINK);
+      await vi.waitFor(() => expect(plugin.listener).not.toBeNull());
+      plugin.listener?.({ url: LINK });
+      // The same link opened again later is a new opening.
+      plugin.listener?.({ url: LINK });
+      expect(received).toEqual([LINK]);
+    });
+
+    it('gives no launch link for one the listener has handed on already', async () => {
+      const { deepLinks, received } = links();
+      await vi.waitFor(() => expect(plugin.listener).not.toBeNull());
+      plugin.listener?.({ url: LINK });
+      plugin.launch = { url: LINK };
+      await expect(deepLinks.getLaunchUrl()).resolves.toBe('');
+      plugin.launch = { url: 'https://zarvento.page.link/c/2' };
+      await expect(deepLinks.getLaunchUrl()).resolves.toBe('https://zarvento.page.link/c/2');
+      expect(received).toEqual([LINK]);
+    });
   });
 });

@@ -17,11 +17,7 @@ import { IncomeMessageHandler } from '../chat_client/income_message_handler';
 import { PingManager } from '../chat_client/ping_manager';
 import { WebSocketConnection } from '../chat_client/web_socket_connection';
 import { LOCAL_DEVELOPMENT_KEYS, type ChatBackendSettings } from '../chat_settings';
-import {
-  DYNAMIC_LINK_STREAM,
-  type DynamicLinkFormatter,
-  type DynamicLinkStream,
-} from '../dynamic_link/dynamic_link_stream';
+import { DYNAMIC_LINK_STREAM, type DynamicLinkStream } from '../dynamic_link/dynamic_link_stream';
 import { DynamicLinkStreamHolder } from '../dynamic_link/dynamic_link_stream_holder';
 import { translate } from '../localization/app_translations';
 import { FetchHttpClient } from '../platform/http/fetch_http_client';
@@ -97,8 +93,6 @@ export interface RealEngineOptions {
   os?: OperatingSystem;
   chatBackend?: Partial<ChatBackendSettings>;
   adaptConstants?: AdaptConstants;
-  /** Turns the platform's deep links into commands; by default a link is its own command. */
-  dynamicLinkFormatter?: DynamicLinkFormatter;
 }
 
 export interface FireAndForgetFailure {
@@ -161,9 +155,8 @@ export function installRealEngine(options: RealEngineOptions = {}): RealEngine {
   locator.registerSingleton(translate, TRANSLATE);
   const fileCache = new RecordingFileCache();
   locator.registerSingleton<FileCache>(fileCache, FILE_CACHE);
-  const dynamicLinks = new DynamicLinkStreamHolder(
-    options.dynamicLinkFormatter ?? ((link) => link),
-  );
+  // A link is its own command here: the app's formatter has tests of its own.
+  const dynamicLinks = new DynamicLinkStreamHolder((link) => link);
   locator.registerSingleton<DynamicLinkStream>(dynamicLinks, DYNAMIC_LINK_STREAM);
 
   const engine: RealEngine = {

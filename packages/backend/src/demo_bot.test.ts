@@ -270,9 +270,55 @@ describe('commands', () => {
   });
 });
 
+describe('deep-link commands', () => {
+  it.each([
+    {
+      input: typed('/info_123'),
+      title: '<b>Record 123</b>',
+      link: 'https://example.com/records/123',
+    },
+    { input: typed(' /info_7 '), title: '<b>Record 7</b>', link: 'https://example.com/records/7' },
+  ])('$input.text shows the record with its web page', ({ input, title, link }) => {
+    const answer = onlyText(demoBot.answer(input, context()));
+    expect(answer.startsWith(`${title}\n`)).toBe(true);
+    const links = getFormattedText(answer).formattedList.filter((run) => run instanceof LinkText);
+    expect(links.map((run) => run.value)).toEqual([link]);
+  });
+
+  it.each([
+    { input: typed('/map_kyiv'), title: 'kyiv', url: 'https://example.com/map?place=kyiv' },
+    {
+      input: button('/map_kyiv_center', '/map_kyiv_center'),
+      title: 'kyiv center',
+      url: 'https://example.com/map?place=kyiv_center',
+    },
+    {
+      input: typed('/map_Київ'),
+      title: 'Київ',
+      url: `https://example.com/map?place=${encodeURIComponent('Київ')}`,
+    },
+  ])(
+    '$input.text shows the place with a button that opens it on a map',
+    ({ input, title, url }) => {
+      const steps = demoBot.answer(input, context());
+      expect(outline(steps)).toEqual(['buttons']);
+      const [message] = messages(steps);
+      expect(() => checkAppMessage(message!)).not.toThrow();
+      expect(String(message!.text).startsWith(`<b>On the map: ${title}</b>\n`)).toBe(true);
+      expect(buttonsOf(message!).map((b) => [b.type, b.url])).toEqual([['url', url]]);
+    },
+  );
+});
+
 describe('echo', () => {
   it.each<[string, UserInput, string]>([
-    ['another command is named', typed('/info_42'), 'I got the command “/info_42”.'],
+    ['another command is named', typed('/weather_42'), 'I got the command “/weather_42”.'],
+    ['an info command without a number', typed('/info_x1'), 'I got the command “/info_x1”.'],
+    [
+      'a map command with a space',
+      typed('/map_kyiv center'),
+      'I got the command “/map_kyiv center”.',
+    ],
     ['text is quoted', typed('Where is "my" parcel?'), 'You wrote: “Where is "my" parcel?”'],
     [
       'button shows title and reply payload',

@@ -282,7 +282,8 @@ const WORD_LIST = `${LISTED.slice(0, -1)
   .join(', ')} or ${LISTED.at(-1)?.word ?? ''}`;
 
 // The commands the app sends of its own accord: "/start" for a new or cleared chat,
-// "/feedback_app" from the rating prompt, and the command panel's "/lists" and "/help".
+// "/feedback_app" from the rating prompt, and the command panel's "/lists" and "/help"; the
+// deep-link commands follow below.
 const COMMANDS: Readonly<Record<string, Script>> = {
   '/start': (context) => [text(greeting(context))],
   '/feedback_app': () => [
@@ -298,11 +299,48 @@ const COMMANDS: Readonly<Record<string, Script>> = {
   '/help': () => [text(`To see a kind of message, type its word: ${WORD_LIST}.`)],
 };
 
+// The commands that deep links into the app become: a record by its number, a place on the map.
+const INFO_COMMAND = /^\/info_(\d{1,18})$/;
+const MAP_COMMAND = /^\/map_([\p{L}\p{M}\p{Nd}_-]{1,100})$/u;
+
+function recordInfo(number: string): BotStep[] {
+  return [
+    text(
+      `<b>Record ${number}</b>\nA demo record of the service, opened from a link. ` +
+        `Its page on the web: https://example.com/records/${number}`,
+    ),
+  ];
+}
+
+function placeOnMap(place: string): BotStep[] {
+  const name = place.replace(/_/g, ' ');
+  return [
+    {
+      type: 'buttons',
+      text: `<b>On the map: ${name}</b>\nThe button opens the place on a web map.`,
+      buttons: [
+        replyButton(
+          link('Open the map', `https://example.com/map?place=${encodeURIComponent(place)}`),
+        ),
+      ],
+    },
+  ];
+}
+
+/** The script of a deep-link command, with what it names taken from the command. */
+function linkScriptFor(said: string): Script | undefined {
+  const info = INFO_COMMAND.exec(said);
+  if (info) return () => recordInfo(info[1]!);
+  const map = MAP_COMMAND.exec(said);
+  if (map) return () => placeOnMap(map[1]!);
+  return undefined;
+}
+
 /** The script for a word or command, typed or sent as a reply payload. */
 function scriptFor(said: string): Script | undefined {
   const key = said.trim().toLowerCase();
   if (Object.hasOwn(COMMANDS, key)) return COMMANDS[key];
-  return KEYWORDS.find((keyword) => keyword.word === key)?.script;
+  return KEYWORDS.find((keyword) => keyword.word === key)?.script ?? linkScriptFor(said.trim());
 }
 
 function isObject(value: JsonValue): value is JsonObject {

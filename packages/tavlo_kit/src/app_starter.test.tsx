@@ -16,6 +16,8 @@ import {
 import { IncomeMessageHandler } from './chat_client/income_message_handler';
 import { PingManager } from './chat_client/ping_manager';
 import { WebSocketConnection } from './chat_client/web_socket_connection';
+import { DYNAMIC_LINK_STREAM } from './dynamic_link/dynamic_link_stream';
+import { DynamicLinkStreamHolder } from './dynamic_link/dynamic_link_stream_holder';
 import type { FirebaseInitializer } from './platform/firebase/firebase_init';
 import { ChatProvider } from './providers/chat_provider';
 import { installEngineDoubles, type EngineDoubles } from './testing/engine_doubles';
@@ -145,6 +147,25 @@ describe('startApp', () => {
     expect(locator.get(PING_MANAGER)).toBeInstanceOf(PingManager);
     expect(locator.get(PING_MANAGER).lastResult).toBe(true);
     expect(starter.order).toEqual(['made ChatClient', 'made IncomeMessageHandler']);
+  });
+
+  it("registers one deep-link holder with the app's formatter, and none without a formatter", async () => {
+    const formatter = (link: string) => `/info_${link}`;
+    class LinkingStarter extends TestStarter {
+      protected override dynamicLinkFormatter() {
+        return formatter;
+      }
+    }
+    await new LinkingStarter().startApp(new TestApp(homeRoutes), testAdaptConstants());
+    const holder = locator.get(DYNAMIC_LINK_STREAM);
+    expect(holder).toBeInstanceOf(DynamicLinkStreamHolder);
+    expect((holder as DynamicLinkStreamHolder).formatter).toBe(formatter);
+    expect(locator.get(DYNAMIC_LINK_STREAM)).toBe(holder);
+
+    for (const starter of starters.splice(0)) act(() => starter.root?.unmount());
+    locator.reset();
+    await new TestStarter().startApp(new TestApp(homeRoutes), testAdaptConstants());
+    expect(locator.isRegistered(DYNAMIC_LINK_STREAM)).toBe(false);
   });
 
   it('shows the root after Firebase fails to start, and reports the failure', async () => {

@@ -16,6 +16,8 @@ import {
 import type { IncomeMessageHandler } from './chat_client/income_message_handler';
 import { PingManager } from './chat_client/ping_manager';
 import { WebSocketConnection } from './chat_client/web_socket_connection';
+import { DYNAMIC_LINK_STREAM, type DynamicLinkFormatter } from './dynamic_link/dynamic_link_stream';
+import { DynamicLinkStreamHolder } from './dynamic_link/dynamic_link_stream_holder';
 import { translate } from './localization/app_translations';
 import type { FirebaseInitializer } from './platform/firebase/firebase_init';
 import { registerAndroidChannel } from './platform/push/android_notification_channel';
@@ -79,6 +81,11 @@ export abstract class AppStarter {
   /** Brings up Firebase; null when the build has no Firebase project. */
   protected abstract firebaseInitializer(): FirebaseInitializer | null;
 
+  /** Turns a deep link into a chat command; without one the app takes no deep links. */
+  protected dynamicLinkFormatter(): DynamicLinkFormatter | null {
+    return null;
+  }
+
   /** Where the root is rendered. */
   protected rootContainer(): HTMLElement {
     const container = document.getElementById('root');
@@ -122,6 +129,13 @@ export abstract class AppStarter {
     locator.registerLazySingleton(PING_MANAGER, () => new PingManager());
     locator.registerLazySingleton(INCOME_MESSAGE_HANDLER, () => this.incomeMessageHandler);
     locator.registerLazySingleton(CHAT_CLIENT, () => this.chatClientInstanse);
+    const formatter = this.dynamicLinkFormatter();
+    if (formatter) {
+      locator.registerLazySingleton(
+        DYNAMIC_LINK_STREAM,
+        () => new DynamicLinkStreamHolder(formatter),
+      );
+    }
   }
 
   private async _initFirebase(initializer: FirebaseInitializer): Promise<void> {

@@ -67,7 +67,9 @@ describe.each(LOOKS)('link previews in the %s look', (look) => {
     await card.click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-      .toEqual([`${app.backend.restUrl}/files/about.html`]);
+      .toEqual([
+        `${app.backend.restUrl}/files/about.html?utm_source=zarvento&utm_medium=application`,
+      ]);
 
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/link-preview-${look}.png` });
 

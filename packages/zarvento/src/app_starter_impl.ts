@@ -15,6 +15,7 @@ import { appBuildEnv, BUILD_NUMBER } from './build_settings';
 import { ChatClientImpl } from './client/chat_client_impl';
 import { IncomeMessageHandlerImpl } from './client/income_message_handler_impl';
 import { chatBackendFromEnv } from './const';
+import { formatDynamicLink } from './dynamic_link/format_dynamic_link';
 import { installTestHooks } from './test_hooks';
 
 function sessionStore(): Storage | null {
@@ -46,6 +47,10 @@ export class AppStarterImpl extends AppStarter {
     return this._firebase;
   }
 
+  protected override dynamicLinkFormatter(): (link: string) => string {
+    return formatDynamicLink;
+  }
+
   protected override async preparePlatform(): Promise<void> {
     const failures: DeferredFailure[] = [];
     const native = nativePlatform();
@@ -74,12 +79,14 @@ export class AppStarterImpl extends AppStarter {
     } catch (error) {
       failures.push({ error, reason: 'the Firebase configuration' });
     }
+    const hooks = settings.testHooks ? installTestHooks(settings.testConnectivity) : null;
     const platform = {
       os,
       vapidKey: appBuildEnv.VITE_FIREBASE_VAPID_KEY,
       assetLoader: new FetchAssetLoader(),
       buildNumber: BUILD_NUMBER,
-      connectivity: settings.testHooks ? installTestHooks(settings.testConnectivity) : undefined,
+      connectivity: hooks?.connectivity,
+      deepLinks: hooks?.deepLinks,
     };
     try {
       await installRealPlatform({ ...platform, firebase: this._firebase !== null });

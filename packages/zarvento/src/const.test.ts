@@ -16,6 +16,9 @@ describe("the app's adaptation record", () => {
     expect(constants.phoneAuthCountryCodes).toEqual(['UA']);
     expect(constants.veskApiKey).toBe(LOCAL_DEVELOPMENT_KEYS.veskApiKey);
     expect(constants.botToken).toMatch(/^[0-9a-f]{32}$/);
+    expect(constants.linkTransform?.('https://example.com/a')).toBe(
+      'https://example.com/a?utm_source=zarvento&utm_medium=application',
+    );
   });
 
   it('takes the product keys from the build settings', () => {

@@ -4,6 +4,7 @@ import {
   LOCAL_DEVELOPMENT_KEYS,
   type MaterialSwatch,
 } from 'tavlo_kit';
+import { zrvLinkTransform } from './data/link_transformer';
 
 /** Build-time settings (VITE_* variables); a development build falls back to the local backend. */
 interface BuildEnv {
@@ -78,5 +79,6 @@ export function ADAPT_CONSTANTS(env: BuildEnv = buildEnv): AdaptConstants {
     ]),
     smsCodeDigitsNumber: 4,
     phoneAuthCountryCodes: ['UA'],
+    linkTransform: zrvLinkTransform,
   });
 }

@@ -1,4 +1,4 @@
-import { type ConnectionType, MemoryConnectivity } from 'tavlo_kit/platform';
+import { BrowserDeepLinks, type ConnectionType, MemoryConnectivity } from 'tavlo_kit/platform';
 import { appLifecycleBinding } from 'tavlo_kit/views';
 
 /** What the browser tests reach in the page, as `window.__zarventoTest`. */
@@ -12,6 +12,8 @@ export interface ZarventoTestHooks {
   resume(): void;
   /** The Android system back, as Ionic hands it to its handlers (a browser has none). */
   systemBack(): void;
+  /** A deep link opens the running app, as a phone hands one on. */
+  openLink(url: string): void;
 }
 
 type BackHandler = (processNextHandler: () => void) => void;
@@ -37,22 +39,29 @@ declare global {
   }
 }
 
+export interface InstalledTestHooks {
+  connectivity: MemoryConnectivity;
+  deepLinks: BrowserDeepLinks;
+}
+
 /**
- * Installs the hooks and returns the connectivity they switch. Only a run whose settings file
- * asks for it has them: a browser's own offline mode neither closes open sockets nor lets the
- * app load.
+ * Installs the hooks and returns the connectivity they switch and the deep links they hand on.
+ * Only a run whose settings file asks for it has them: a browser's own offline mode neither
+ * closes open sockets nor lets the app load.
  */
 export function installTestHooks(
   initial: ConnectionType = 'wifi',
   target: Window = window,
-): MemoryConnectivity {
+): InstalledTestHooks {
   const connectivity = new MemoryConnectivity(initial);
+  const deepLinks = new BrowserDeepLinks(target);
   target.__zarventoTest = {
     setConnectivity: (type) => connectivity.set(type),
     connectivity: () => connectivity.current,
     pause: () => appLifecycleBinding.handleAppLifecycleStateChanged('paused'),
     resume: () => appLifecycleBinding.handleAppLifecycleStateChanged('resumed'),
     systemBack: () => dispatchSystemBack(target),
+    openLink: (url) => deepLinks.openUrl(url),
   };
-  return connectivity;
+  return { connectivity, deepLinks };
 }

@@ -455,6 +455,23 @@ describe('deep-link commands', () => {
     ]);
     expect(state().messages[0]?.text).toBe('/map_kyiv_center');
   });
+
+  it('that came before the chat listened go out once, 5000 ms after the first page', async () => {
+    // The link that opens the app is read long before the chat's first page.
+    engine.deepLinks.launchUrl = '/info_123';
+    engine.dynamicLinks.initDynamicLinks();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(posts()).toEqual([]);
+    await answerFirstPage(messages(3));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(posts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    // A later initial load renews the listening; the held command is not handed out again.
+    state().startLoading();
+    await answerFirstPage(messages(3));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(typedTexts()).toEqual([{ type: 'text', text: '/info_123' }]);
+  });
 });
 
 describe('user actions', () => {

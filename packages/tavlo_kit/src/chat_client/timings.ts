@@ -22,6 +22,8 @@ export const timings = Object.freeze({
   ratingDelayMs: 1000,
   /** A deep link opens the app: the chat needs time to connect and show its history first. */
   deepLinkDelayMs: 5000,
+  /** The link that started the app may be known only a moment after the start: ask again. */
+  initialLinkRetryMs: 2500,
   /** A chat socket silent this long may have lost the internet without noticing: probe it. */
   silencePeriodMs: 5000,
   /** A probe that cannot even connect this quickly finds no usable internet. */

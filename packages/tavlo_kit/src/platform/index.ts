@@ -3,6 +3,7 @@
 export { FetchAssetLoader } from './assets/asset_loader';
 export type { ConnectionType } from './connectivity/connectivity';
 export { MemoryConnectivity } from './connectivity/memory_connectivity';
+export { BrowserDeepLinks } from './deep_links/browser_deep_links';
 export {
   type FirebaseInitializer,
   NativeFirebaseInitializer,

@@ -3,6 +3,7 @@ import type { AppInfo } from './app_info/app_info';
 import type { SystemClipboard } from './clipboard/clipboard';
 import type { Connectivity } from './connectivity/connectivity';
 import type { CrashReporterService } from './crash_reporter/crash_reporter';
+import type { DeepLinks } from './deep_links/deep_links';
 import type { DeviceInfo } from './device_info/device_info';
 import type { HttpClient } from './http/http_client';
 import type { MethodChannel } from './method_channel/method_channel';
@@ -31,6 +32,7 @@ export interface PlatformServices {
   deviceInfo: DeviceInfo;
   appInfo: AppInfo;
   pushMessaging: PushMessaging;
+  deepLinks: DeepLinks;
   http: HttpClient;
   /** The host's phone-number hint channel. */
   phoneHint: MethodChannel;

@@ -8,6 +8,9 @@ import { BrowserSocketFactory } from './websocket/browser_websocket';
 import { CapacitorAppInfo } from './app_info/capacitor_app_info';
 import { CapacitorClipboard } from './clipboard/capacitor_clipboard';
 import { CapacitorConnectivity } from './connectivity/capacitor_connectivity';
+import { BrowserDeepLinks } from './deep_links/browser_deep_links';
+import { CapacitorDeepLinks } from './deep_links/capacitor_deep_links';
+import type { DeepLinks } from './deep_links/deep_links';
 import { CapacitorHttpClient } from './http/capacitor_http_client';
 import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import type { Connectivity } from './connectivity/connectivity';
@@ -42,6 +45,8 @@ export interface RealPlatformOptions {
   buildNumber: string;
   /** A connectivity monitor to use instead of the platform's (browser tests switch it). */
   connectivity?: Connectivity;
+  /** Deep links to use instead of the platform's (browser tests hand links to the app). */
+  deepLinks?: DeepLinks;
 }
 
 async function firebaseServices(
@@ -90,6 +95,12 @@ export async function installRealPlatform(options: RealPlatformOptions): Promise
     clipboard: new CapacitorClipboard(),
     deviceInfo: new BrowserDeviceInfo(),
     appInfo: new CapacitorAppInfo(options.buildNumber),
+    // The plugin's web part knows no launch link and never reports one.
+    deepLinks:
+      options.deepLinks ??
+      (native
+        ? new CapacitorDeepLinks({ launchUrlIsLastOpened: native === 'ios' })
+        : new BrowserDeepLinks()),
     // Native HTTP needs no CORS; a browser has only fetch.
     http: native ? new CapacitorHttpClient() : new FetchHttpClient(),
     phoneHint: phoneHintChannel(),

@@ -17,6 +17,7 @@ import { LocalAnalytics } from '../platform/analytics/local_analytics';
 import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
 import { MemoryAppInfo } from '../platform/app_info/memory_app_info';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity';
+import { MemoryDeepLinks } from '../platform/deep_links/memory_deep_links';
 import { MemoryDeviceInfo } from '../platform/device_info/memory_device_info';
 import { MemoryHttpClient } from '../platform/http/memory_http_client';
 import { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
@@ -127,6 +128,7 @@ export interface EngineDoubles {
   http: MemoryHttpClient;
   appInfo: MemoryAppInfo;
   pushMessaging: MemoryPushMessaging;
+  deepLinks: MemoryDeepLinks;
   phoneHint: MemoryPhoneHintChannel;
 }
 
@@ -153,6 +155,7 @@ export function installEngineDoubles(
     http: new MemoryHttpClient(),
     appInfo: new MemoryAppInfo(),
     pushMessaging: new MemoryPushMessaging(),
+    deepLinks: new MemoryDeepLinks(),
     phoneHint: new MemoryPhoneHintChannel(),
     memorySockets,
   };
@@ -170,6 +173,7 @@ export function installEngineDoubles(
     deviceInfo: new MemoryDeviceInfo(),
     appInfo: doubles.appInfo,
     pushMessaging: doubles.pushMessaging,
+    deepLinks: doubles.deepLinks,
     http: doubles.http,
     phoneHint: doubles.phoneHint,
   });

@@ -17,17 +17,15 @@ import { IncomeMessageHandler } from '../chat_client/income_message_handler';
 import { PingManager } from '../chat_client/ping_manager';
 import { WebSocketConnection } from '../chat_client/web_socket_connection';
 import { LOCAL_DEVELOPMENT_KEYS, type ChatBackendSettings } from '../chat_settings';
-import {
-  DYNAMIC_LINK_STREAM,
-  type CommandStream,
-  type DynamicLinkStream,
-} from '../dynamic_link/dynamic_link_stream';
+import { DYNAMIC_LINK_STREAM, type DynamicLinkStream } from '../dynamic_link/dynamic_link_stream';
+import { DynamicLinkStreamHolder } from '../dynamic_link/dynamic_link_stream_holder';
 import { translate } from '../localization/app_translations';
 import { FetchHttpClient } from '../platform/http/fetch_http_client';
 import type { LocalAnalytics } from '../platform/analytics/local_analytics';
 import type { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
 import type { MemoryAppInfo } from '../platform/app_info/memory_app_info';
 import type { MemoryConnectivity } from '../platform/connectivity/memory_connectivity';
+import type { MemoryDeepLinks } from '../platform/deep_links/memory_deep_links';
 import type { MemoryHttpClient } from '../platform/http/memory_http_client';
 import type { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
 import type { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
@@ -49,26 +47,6 @@ export class RecordingFileCache implements FileCache {
   downloadToCache(url: string): Promise<void> {
     this.urls.push(url);
     return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
-  }
-}
-
-/** Deep-link commands a test adds by hand; like a broadcast stream, it replays nothing. */
-export class MemoryDynamicLinkStream implements DynamicLinkStream {
-  private readonly _listeners = new Set<(command: string) => void>();
-
-  readonly commands: CommandStream = {
-    subscribe: (listener) => {
-      this._listeners.add(listener);
-      return () => this._listeners.delete(listener);
-    },
-  };
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-
-  add(command: string): void {
-    for (const listener of [...this._listeners]) listener(command);
   }
 }
 
@@ -141,7 +119,10 @@ export interface RealEngine {
   readonly appInfo: MemoryAppInfo;
   readonly pushMessaging: MemoryPushMessaging;
   readonly fileCache: RecordingFileCache;
-  readonly dynamicLinks: MemoryDynamicLinkStream;
+  /** The app-wide deep-link commands; `add` hands one on as a deep link would. */
+  readonly dynamicLinks: DynamicLinkStreamHolder;
+  /** The platform's deep links that the commands are made from. */
+  readonly deepLinks: MemoryDeepLinks;
   /** Work started without waiting that failed; each failure was reported, none went unhandled. */
   readonly failures: FireAndForgetFailure[];
   /** What the chat screen does when it opens: the client is made, the connection started. */
@@ -174,7 +155,8 @@ export function installRealEngine(options: RealEngineOptions = {}): RealEngine {
   locator.registerSingleton(translate, TRANSLATE);
   const fileCache = new RecordingFileCache();
   locator.registerSingleton<FileCache>(fileCache, FILE_CACHE);
-  const dynamicLinks = new MemoryDynamicLinkStream();
+  // A link is its own command here: the app's formatter has tests of its own.
+  const dynamicLinks = new DynamicLinkStreamHolder((link) => link);
   locator.registerSingleton<DynamicLinkStream>(dynamicLinks, DYNAMIC_LINK_STREAM);
 
   const engine: RealEngine = {
@@ -202,6 +184,7 @@ export function installRealEngine(options: RealEngineOptions = {}): RealEngine {
     pushMessaging: doubles.pushMessaging,
     fileCache,
     dynamicLinks,
+    deepLinks: doubles.deepLinks,
     failures,
     async start() {
       void engine.client;

@@ -1,3 +1,4 @@
+import { DYNAMIC_LINK_STREAM } from '../../dynamic_link/dynamic_link_stream';
 import { isNetworkAvailable } from '../../network/reachability';
 import { initRemoteConfig } from '../../remote_config/remote_config';
 import { recordError } from '../../reporting/crash_reporting';
@@ -6,6 +7,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { debugTrace } from '../../utils/debug_trace';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { updateLaunchCounter } from '../../utils/preference_accessors';
+import { locator } from '../../utils/service_locator';
 import type { Padding } from '../components/padding';
 
 export const launcherTimings = Object.freeze({
@@ -64,6 +66,9 @@ export abstract class LauncherState<
     fireAndForget(updateLaunchCounter(), 'the launch counter');
     fireAndForget(logScreen('ScreenLauncher'), 'the launcher screen name');
     fireAndForget(sendEvent('ScreenLauncher'), 'the launcher event');
+    // Before the first route is decided, so the link that opened the app is on its way.
+    if (locator.isRegistered(DYNAMIC_LINK_STREAM))
+      locator.get(DYNAMIC_LINK_STREAM).initDynamicLinks();
   }
 
   /** Tries again from the network test; a tap while a try is running joins that try. */

@@ -15,6 +15,8 @@ export {
   MethodChannelError,
   type MethodParams,
 } from './method_channel/method_channel';
-export { isIos } from './platform_services';
+export type { ImageCodec, PixelArea } from './image_codec/image_codec';
+export type { ImagePicker, ImageSource } from './image_picker/image_picker';
+export { isIos, platformService } from './platform_services';
 export { resolvePlatform } from './platform_setting';
 export { installRealPlatform, nativePlatform } from './real_platform';

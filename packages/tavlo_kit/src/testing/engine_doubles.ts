@@ -19,6 +19,8 @@ import { MemoryAppInfo } from '../platform/app_info/memory_app_info';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity';
 import { MemoryDeviceInfo } from '../platform/device_info/memory_device_info';
 import { MemoryHttpClient } from '../platform/http/memory_http_client';
+import { MemoryImageCodec } from '../platform/image_codec/memory_image_codec';
+import { MemoryImagePicker } from '../platform/image_picker/memory_image_picker';
 import { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
 import { MemoryPhoneHintChannel } from '../platform/phone_hint/memory_phone_hint_channel';
 import { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
@@ -128,6 +130,8 @@ export interface EngineDoubles {
   appInfo: MemoryAppInfo;
   pushMessaging: MemoryPushMessaging;
   phoneHint: MemoryPhoneHintChannel;
+  imagePicker: MemoryImagePicker;
+  imageCodec: MemoryImageCodec;
 }
 
 export function installEngineDoubles(
@@ -154,6 +158,8 @@ export function installEngineDoubles(
     appInfo: new MemoryAppInfo(),
     pushMessaging: new MemoryPushMessaging(),
     phoneHint: new MemoryPhoneHintChannel(),
+    imagePicker: new MemoryImagePicker(),
+    imageCodec: new MemoryImageCodec(),
     memorySockets,
   };
   setPlatformServices({
@@ -172,6 +178,8 @@ export function installEngineDoubles(
     pushMessaging: doubles.pushMessaging,
     http: doubles.http,
     phoneHint: doubles.phoneHint,
+    imagePicker: doubles.imagePicker,
+    imageCodec: doubles.imageCodec,
   });
   configureChatBackend({ ...LOCAL_CHAT_BACKEND, ...options.chatBackend });
   registerChatStateDouble(doubles.chatState);

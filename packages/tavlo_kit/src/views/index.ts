@@ -1,7 +1,7 @@
 /** The screens and the start-up the app builds on; these need React and Ionic. */
 
 export { AppStarter } from '../app_starter';
-export { AppStores, AppStoresScope } from './app_stores';
+export { AppStores, AppStoresScope, useAppStores } from './app_stores';
 export { appLifecycleBinding } from './chat/app_lifecycle';
 export { ClientProvider, ClientProviderState } from './chat/client_provider';
 export { NativeChatScreenView } from './chat/native_chat_screen_view';
@@ -26,3 +26,4 @@ export { UserInfoScreen } from './profile/user_info_screen';
 export { showSnackBar, toast } from './screen_helpers';
 export { useTranslate } from './translations_scope';
 export { useFadeReplace } from './use_fade_replace';
+export { useNotifier } from './use_notifier';

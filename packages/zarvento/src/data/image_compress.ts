@@ -1,4 +1,4 @@
-import { platformService } from 'tavlo_kit/platform';
+import { type ImageCodec, platformService } from 'tavlo_kit/platform';
 
 /** The picture stays above the lowest quality the loop tries: nothing is uploaded. */
 export class ImageTooLargeError extends Error {
@@ -21,8 +21,10 @@ export class ImageCompress {
   static readonly LOWEST_QUALITY = 10;
 
   /** The bytes to upload. Rejects with `ImageTooLargeError` when even the lowest quality is too large. */
-  static async compressFile(file: Blob): Promise<Uint8Array> {
-    const codec = platformService('imageCodec');
+  static async compressFile(
+    file: Blob,
+    codec: ImageCodec = platformService('imageCodec'),
+  ): Promise<Uint8Array> {
     const { width, height } = await codec.size(file);
     const dim = ImageCompress.PREFERED_IMAGE_DIM;
     const limit = ImageCompress.PREFERED_IMAGE_FILE_SIZE;

@@ -1,4 +1,5 @@
 import {
+  ChangeNotifier,
   debugTrace,
   getPersonalInfo,
   getUserID,
@@ -55,10 +56,17 @@ function errorText(error: unknown): string {
  * The avatar change behind the profile picture: source sheet, pick, crop, compress, upload and
  * the stored address. One change at a time, app-wide.
  */
-export class AvatarChange {
+export class AvatarChange extends ChangeNotifier {
   private _picking = false;
 
-  constructor(private readonly links: AvatarChangeLinks) {}
+  constructor(private readonly links: AvatarChangeLinks) {
+    super();
+  }
+
+  private set picking(value: boolean) {
+    this._picking = value;
+    this.notifyListeners();
+  }
 
   /** A pick is open, or an upload (of this page or an earlier one) runs. */
   get isBusy(): boolean {
@@ -68,7 +76,7 @@ export class AvatarChange {
   async onProfileImageClicked(): Promise<void> {
     const { provider, handler } = this.links;
     if (this.isBusy) return;
-    this._picking = true;
+    this.picking = true;
     try {
       await handler.startPickAvatarFlow(this.links.screens);
     } catch (error) {
@@ -76,7 +84,7 @@ export class AvatarChange {
       debugTrace('the avatar pick failed:', error);
       return;
     } finally {
-      this._picking = false;
+      this.picking = false;
     }
     if (!handler.fileIsPicked) return;
     this.links.rebuild();

@@ -8,3 +8,4 @@ export { type EngineDoubles, installEngineDoubles, registerDouble } from './engi
 export { installRealEngine, type RealEngine } from './real_engine';
 export { settle } from './settle';
 export { resetEngineForTests, restartEngineForTests } from '../utils/engine_state';
+export { AppTranslations } from '../localization/app_translations';

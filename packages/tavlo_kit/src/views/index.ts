@@ -15,7 +15,7 @@ export { LauncherState, launcherTimings, type LauncherViewLink } from './launche
 export { LauncherView } from './launcher/launcher_view';
 export { type AppRoute, LAUNCHER_ROUTE, LOCALES_EN_RU_UK, LocalisedApp } from './localised_app';
 export { type ClosePage, PageNavigator } from './navigation/page_navigator';
-export { usePushForResult } from './navigation/pushed_pages';
+export { PageNavigatorScope, usePushForResult } from './navigation/pushed_pages';
 export {
   AndroidPhoneAuthState,
   IosPhoneAuthState,
@@ -24,6 +24,6 @@ export {
 export { PhoneAuthView } from './phone_auth/phone_auth_view';
 export { UserInfoScreen } from './profile/user_info_screen';
 export { showSnackBar, toast } from './screen_helpers';
-export { useTranslate } from './translations_scope';
+export { FixedTranslations, useTranslate } from './translations_scope';
 export { useFadeReplace } from './use_fade_replace';
 export { useNotifier } from './use_notifier';

@@ -304,6 +304,7 @@ describe('reported texts', () => {
     ],
     ['at https://h/p#frag and http://h/q?a=1&b=2.', 'at https://h/p and http://h/q'],
     ['no address? none', 'no address? none'],
+    [`${'x'.repeat(1200)}?apikey=k`, `${'x'.repeat(1000)}…`],
   ])('%j reads %j', (text, expected) => {
     expect(withoutSecrets(text)).toBe(expected);
   });

@@ -17,6 +17,8 @@ import type { PickAvatarScreens, PickImageHandler } from './pick_image_handler';
 export const UPLOAD_EXCEPTION = 'Upload exception ';
 export const UPLOAD_ERROR = 'Upload error ';
 
+const REPORTED_TEXT_MAX = 1000;
+
 /** The upload got an answer that is no success. */
 export class AvatarUploadStatusError extends Error {
   override name = 'AvatarUploadStatusError';
@@ -45,7 +47,10 @@ export interface AvatarChangeLinks {
 export function withoutSecrets(text: string): string {
   const key = VESK_API_KEY();
   const unkeyed = key === '' ? text : text.split(key).join('…');
-  return unkeyed.replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#]*)[?#]\S*/gi, '$1');
+  // A report needs no more; the cut also keeps the address search short.
+  const short =
+    unkeyed.length > REPORTED_TEXT_MAX ? `${unkeyed.slice(0, REPORTED_TEXT_MAX)}…` : unkeyed;
+  return short.replace(/(\bhttps?:\/\/[^\s?#]*)[?#]\S*/gi, '$1');
 }
 
 function errorText(error: unknown): string {

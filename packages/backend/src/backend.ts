@@ -128,6 +128,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       port: options.commentsPort ?? LOCAL_CHAT_BACKEND.commentsPort,
       token: options.botToken ?? LOCAL_DEVELOPMENT_KEYS.botToken,
       store,
+      restUrl,
       sendChatEvent: sendEvent,
       log,
     });

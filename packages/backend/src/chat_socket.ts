@@ -27,6 +27,7 @@ import {
   readUserTopic,
   type UserInput,
 } from './chat_requests';
+import { avatarUrl } from './avatars';
 import { storeBotMessage } from './bot_messages';
 import { isTypingPause, type BotContext, type BotStep, type ChatBot } from './chat_bot';
 import { FrameAllowance } from './frame_rate';
@@ -263,7 +264,7 @@ class ChatSocketServer implements ChatSocket {
           role: user.role,
           givenname: textAttribute(store.attribute(user.number, 'sys.givenname')),
           familyname: textAttribute(store.attribute(user.number, 'sys.familyname')),
-          photo: '',
+          photo: avatarUrl(store, this.options.restUrl, user.number),
         },
       },
     });

@@ -13,6 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from 'tavlo_kit';
+import { avatarUrl } from './avatars';
 import { isRefusal } from './chat_requests';
 import { readCommentsCommand, type CommentsCommand } from './comments_requests';
 import { commentJson, type CommentAuthor, type StoredComment } from './comments_store';
@@ -26,6 +27,8 @@ export interface CommentsSocketOptions {
   /** The chat token that every command must carry. */
   token: string;
   store: ChatStore;
+  /** The REST API's address, under which the authors' pictures are served. */
+  restUrl: string;
   /** Sends one EVENT to the user's chat connections; returns how many got it. */
   sendChatEvent(extId: string, payload: JsonObject): number;
   log: Log;
@@ -222,7 +225,7 @@ class CommentsSocketServer implements CommentsSocket {
     const names: CommentAuthor = {
       givenname: textAttribute(store.attribute(user.number, 'sys.givenname')),
       familyname: textAttribute(store.attribute(user.number, 'sys.familyname')),
-      avatar: '',
+      avatar: avatarUrl(store, this.options.restUrl, user.number),
     };
     const comment = store.comments.addComment(
       command.broadcastId,

@@ -7,6 +7,8 @@ export interface BackendLimits {
   readonly frameBytes: number;
   /** Bytes of one REST request body. */
   readonly bodyBytes: number;
+  /** Bytes of one uploaded picture; its form may add a little around it. */
+  readonly avatarBytes: number;
   /** Nesting of arrays and objects in one request body, REST or chat. */
   readonly bodyDepth: number;
   /** Rows of one page: messages of a history page (socket or REST), users of a lookup. */
@@ -28,6 +30,8 @@ export const BACKEND_LIMITS: BackendLimits = Object.freeze({
   frameBytes: 256 * 1024,
   // The app's bodies are a key and a few fields; anything much larger is no request of the app's.
   bodyBytes: 64 * 1024,
+  // The app shrinks a picture until it is at most 2 MiB before it sends it.
+  avatarBytes: 2 * 1024 * 1024,
   // A card button's payload is the deepest thing sent here, a few levels down; the parsers and
   // JSON.stringify recurse, and a body thousands deep would overflow the stack.
   bodyDepth: 32,

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { JsonObject } from 'tavlo_kit';
 import { readSendRequest, sendToUser } from './admin';
 import { readRoleRequest, setUserRole } from './admin_roles';
+import { AVATARS_PREFIX, avatarReply, readAvatarUpload, serveAvatar } from './avatars';
 import { FILES_PREFIX, serveFile } from './files';
 import {
   CORS_METHODS,
@@ -64,6 +65,25 @@ export interface RestApi {
 const PATH_LIMIT = 80;
 
 const USER_PATH = /^\/user\/([^/]+)(?:\/(messages|exp))?$/;
+// The avatar is uploaded under the user id (the ext id), not the user number.
+const AVATAR_PATH = /^\/user\/([^/]{1,400})\/avatar$/;
+
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, 'unreadable path segment');
+  }
+}
+
+/** A status the next avatar upload is to fail with: an error status, nothing else. */
+function readFailureRequest(body: JsonObject): number | { refused: string } {
+  const { status } = body;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
+    return { refused: '"status" must be a whole number from 400 to 599' };
+  }
+  return status;
+}
 
 function allowOnly(method: string, request: IncomingMessage): void {
   if (request.method !== method) {
@@ -87,7 +107,18 @@ function requestUrl(request: IncomingMessage): URL | null {
 }
 
 class RestRouter {
+  /** The API's own address, known once it listens; pictures are served under it. */
+  restUrl = '';
+  private _avatarFailure: number | null = null;
+
   constructor(private readonly options: RestApiOptions) {}
+
+  /** The status an admin asked the next upload to fail with, used up by that upload. */
+  private takeAvatarFailure = (): number | null => {
+    const status = this._avatarFailure;
+    this._avatarFailure = null;
+    return status;
+  };
 
   async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const cors = corsHeaders(request);
@@ -131,6 +162,20 @@ class RestRouter {
       await serveFile(request, response, pathname, cors, this.options.assetsDir);
       return;
     }
+    if (pathname.startsWith(AVATARS_PREFIX)) {
+      serveAvatar(this.options.store, request, response, pathname, cors);
+      return;
+    }
+    if (pathname === '/admin/avatar_failure') {
+      allowOnly('POST', request);
+      checkKey(request.headers['x-admin-key'], this.options.adminKey, 'admin key');
+      const read = readFailureRequest(await readJsonBody(request, this.options.limits));
+      if (typeof read !== 'number') throw new HttpError(400, read.refused);
+      this._avatarFailure = read;
+      this.options.log(`admin: the next avatar upload fails with ${read}`);
+      sendJson(response, 200, { status: read }, cors);
+      return;
+    }
     if (pathname === '/admin/send') {
       await this.adminSend(request, response, cors);
       return;
@@ -153,7 +198,19 @@ class RestRouter {
     if (pathname === '/user/list') {
       allowOnly('GET', request);
       checkKey(query.get('apikey'), veskApiKey, 'API key');
-      sendJson(response, 200, listUsers(store, query, limits.pageRows), cors);
+      sendJson(response, 200, listUsers(store, this.restUrl, query, limits.pageRows), cors);
+      return;
+    }
+    const avatarMatch = AVATAR_PATH.exec(pathname);
+    if (avatarMatch) {
+      allowOnly('POST', request);
+      checkKey(query.get('apikey'), veskApiKey, 'API key');
+      const user = store.userByExtId(decodedSegment(avatarMatch[1] ?? ''));
+      if (!user) throw new HttpError(404, 'no such user');
+      const picture = await readAvatarUpload(request, limits, this.takeAvatarFailure);
+      const id = store.setAvatar(user.number, picture.contentType, picture.bytes);
+      this.options.log(`user ${user.number}: new avatar, ${picture.bytes.length} bytes`);
+      sendJson(response, 200, avatarReply(user, `${this.restUrl}${AVATARS_PREFIX}${id}`), cors);
       return;
     }
     const match = USER_PATH.exec(pathname);
@@ -222,9 +279,11 @@ export async function startRestApi(options: RestApiOptions): Promise<RestApi> {
     });
   });
   server.on('error', (error) => options.log(`rest server error: ${error.message}`));
+  const { port } = server.address() as AddressInfo;
+  router.restUrl = `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${port}`;
   let closing: Promise<void> | null = null;
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

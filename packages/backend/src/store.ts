@@ -49,6 +49,12 @@ CREATE TABLE IF NOT EXISTS broadcast_views (
   viewed_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS broadcast_views_by_id ON broadcast_views(broadcast_id);
+CREATE TABLE IF NOT EXISTS avatars (
+  user_number INTEGER PRIMARY KEY REFERENCES users(number),
+  id TEXT NOT NULL UNIQUE,
+  content_type TEXT NOT NULL,
+  body BLOB NOT NULL
+);
 `;
 
 interface UserRow {
@@ -63,6 +69,13 @@ function nowSeconds(): number {
 
 function toUser(row: UserRow | undefined): UserRecord | undefined {
   return row && { number: row.number, extId: row.ext_id, role: row.role };
+}
+
+/** A user's picture as uploaded; a new upload gets a new id, and with it a new address. */
+export interface StoredAvatar {
+  id: string;
+  contentType: string;
+  body: Buffer;
 }
 
 /** The backend's data in one SQLite file: users, messages, attributes and news-post views. */
@@ -83,6 +96,9 @@ export class ChatStore {
   private readonly deleteAttributeRow;
   private readonly countUsersByAttribute;
   private readonly selectUsersByAttribute;
+  private readonly upsertAvatar;
+  private readonly selectAvatarId;
+  private readonly selectAvatar;
   /** The comment threads, their authors and the bans, in the same file. */
   readonly comments: CommentsStore;
 
@@ -139,6 +155,17 @@ export class ChatStore {
         'JOIN attributes ON attributes.user_number = users.number ' +
         'WHERE attributes.key = ? AND attributes.value = ? ' +
         'ORDER BY users.number LIMIT ? OFFSET ?',
+    );
+    this.upsertAvatar = db.prepare<[number, string, string, Buffer]>(
+      'INSERT INTO avatars (user_number, id, content_type, body) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (user_number) DO UPDATE SET id = excluded.id, ' +
+        'content_type = excluded.content_type, body = excluded.body',
+    );
+    this.selectAvatarId = db.prepare<[number], { id: string }>(
+      'SELECT id FROM avatars WHERE user_number = ?',
+    );
+    this.selectAvatar = db.prepare<[string], { id: string; content_type: string; body: Buffer }>(
+      'SELECT id, content_type, body FROM avatars WHERE id = ?',
     );
   }
 
@@ -268,6 +295,23 @@ export class ChatStore {
       result[row.key] = JSON.parse(row.value) as JsonValue;
     }
     return result;
+  }
+
+  /** Replaces the user's picture; the new one's id, which no earlier picture had. */
+  setAvatar(userNumber: number, contentType: string, body: Buffer): string {
+    const id = `a${randomBytes(12).toString('hex')}`;
+    this.upsertAvatar.run(userNumber, id, contentType, body);
+    return id;
+  }
+
+  /** The id of the user's picture; undefined while there is none. */
+  avatarIdOf(userNumber: number): string | undefined {
+    return this.selectAvatarId.get(userNumber)?.id;
+  }
+
+  avatarById(id: string): StoredAvatar | undefined {
+    const row = this.selectAvatar.get(id);
+    return row && { id: row.id, contentType: row.content_type, body: row.body };
   }
 
   addBroadcastView(broadcastId: string, userNumber: number): void {

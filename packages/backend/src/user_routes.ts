@@ -4,6 +4,7 @@
  * with a JSON body or an HttpError; the key is checked before any of them runs.
  */
 import type { JsonObject, JsonValue } from 'tavlo_kit';
+import { avatarUrl } from './avatars';
 import { HttpError } from './http_tools';
 import type { ChatStore, UserRecord } from './store';
 
@@ -53,7 +54,7 @@ export function phoneOfSegment(segment: string | null): string | null {
 }
 
 /** The user record in the form the app reads ("id" ... "last_message_date"). */
-export function veskUser(store: ChatStore, user: UserRecord): JsonObject {
+export function veskUser(store: ChatStore, restUrl: string, user: UserRecord): JsonObject {
   const attributes = store.attributes(user.number);
   const firstName = textAttribute(attributes['sys.givenname']);
   const lastName = textAttribute(attributes['sys.familyname']);
@@ -65,8 +66,7 @@ export function veskUser(store: ChatStore, user: UserRecord): JsonObject {
     name: `${firstName} ${lastName}`.trim(),
     first_name: firstName,
     last_name: lastName,
-    // As the chat profile says: the backend keeps no picture of its own.
-    photo: '',
+    photo: avatarUrl(store, restUrl, user.number),
     locale: null,
     timezone: null,
     is_active: true,
@@ -76,7 +76,12 @@ export function veskUser(store: ChatStore, user: UserRecord): JsonObject {
   };
 }
 
-export function listUsers(store: ChatStore, query: URLSearchParams, maxRows: number): JsonObject {
+export function listUsers(
+  store: ChatStore,
+  restUrl: string,
+  query: URLSearchParams,
+  maxRows: number,
+): JsonObject {
   const limit = queryCount(query, 'limit', 20, maxRows);
   const offset = queryCount(query, 'offset', 0);
   const phone = phoneOfSegment(query.get('segment'));
@@ -86,7 +91,7 @@ export function listUsers(store: ChatStore, query: URLSearchParams, maxRows: num
       : store.usersWithAttribute('sys.phone', phone, limit, offset);
   return {
     status: 'ok',
-    data: { count: found.count, users: found.users.map((user) => veskUser(store, user)) },
+    data: { count: found.count, users: found.users.map((user) => veskUser(store, restUrl, user)) },
   };
 }
 

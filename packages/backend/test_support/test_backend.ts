@@ -46,8 +46,10 @@ export class TestBackend {
     readonly logLines: string[],
   ) {}
 
-  static async start(botDelayMs = 5): Promise<TestBackend> {
-    const dir = mkdtempSync(join(tmpdir(), 'backend-test-'));
+  static async start(
+    botDelayMs = 5,
+    dir = mkdtempSync(join(tmpdir(), 'backend-test-')),
+  ): Promise<TestBackend> {
     const dataPath = join(dir, 'backend.sqlite');
     const logLines: string[] = [];
     const backend = await startBackend({
@@ -116,6 +118,14 @@ export class TestBackend {
 
   attributes(number: number): JsonObject {
     return this.read((store) => store.attributes(number));
+  }
+
+  /** Stops this backend and starts another on its data file; this one is not used after. */
+  async restart(): Promise<TestBackend> {
+    await Promise.all(this.clients.splice(0).map((client) => client.close()));
+    await Promise.all(this.commentsClients.splice(0).map((client) => client.close()));
+    await this.backend.close();
+    return TestBackend.start(5, this.dir);
   }
 
   async stop(): Promise<void> {

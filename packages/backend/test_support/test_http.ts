@@ -13,8 +13,8 @@ export interface TestResponse {
 export interface TestRequest {
   method?: string;
   headers?: Record<string, string>;
-  /** An object is sent as JSON; a text as it is. */
-  body?: JsonObject | string;
+  /** An object is sent as JSON; a text or bytes as they are. */
+  body?: JsonObject | string | Buffer;
 }
 
 /** One request to `baseUrl` + `path`; the path is not normalised, so "/../" reaches the server. */
@@ -23,7 +23,7 @@ export function send(baseUrl: string, path: string, init: TestRequest = {}): Pro
   const body =
     init.body === undefined
       ? undefined
-      : typeof init.body === 'string'
+      : typeof init.body === 'string' || Buffer.isBuffer(init.body)
         ? init.body
         : JSON.stringify(init.body);
   return new Promise((resolve, reject) => {

@@ -8,7 +8,9 @@ export {
   CHAT_FOOTER_COMMANDS,
   type MaterialSwatch,
   storeAdaptConstants,
+  VESK_API_KEY,
 } from './adapt_const';
+export { removeFileFromCache } from './cache/custom_cache_manager';
 export { ChatClient, RECONNECT_PAGE_MIN_LIMIT } from './chat_client/chat_client';
 export {
   buttonActionBody,
@@ -38,6 +40,7 @@ export { chatProfileUser, IncomeMessageHandler } from './chat_client/income_mess
 export { Role } from './chat_client/role';
 export { WebSocketConnection } from './chat_client/web_socket_connection';
 export {
+  chatBackendSettings,
   type ChatBackendSettings,
   configureChatBackend,
   LOCAL_CHAT_BACKEND,
@@ -49,16 +52,20 @@ export { InputInfoToSave } from './data/input_info_to_save';
 export type { JsonObject, JsonValue } from './data/json_value';
 export { type PhoneInfoAndroid, requestPhone } from './data/phone_hint';
 export { MESSAGE_CASE_TYPES } from './data/message_types';
+export { pathSegment, postMultipartRequest } from './network/rest';
+export type { HttpResponse, MultipartFile } from './platform/http/http_client';
 export { startSmsAuthentication, verifyAuthenticationPin } from './network/phone_auth_repository';
 export type { VeskUser } from './network/vesk_user';
 export { ChatProvider, type RowKey } from './providers/chat_provider';
 export { PhoneAuthCompleteHandler } from './providers/phone_auth_complete_handler';
 export { recordError } from './reporting/crash_reporting';
 export { logScreen, sendActionEvent, sendError, sendEvent } from './reporting/tracker';
+export { ChangeNotifier } from './utils/change_notifier';
 export { debugTrace } from './utils/debug_trace';
 export { fireAndForget } from './utils/fire_and_forget';
 export {
   getPersonalInfo,
+  getUserID,
   getUserPhoneNumber,
   savePersonalInfo,
   shouldShowLogin,

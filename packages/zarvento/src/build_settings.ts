@@ -6,6 +6,8 @@ interface AppBuildEnv {
   VITE_FIREBASE_VAPID_KEY?: string;
   /** The build number the browser build reports (phones report their own). */
   VITE_BUILD_NUMBER?: string;
+  /** "true": the picture compression's test page instead of the app. */
+  VITE_TESTING_WIDGET?: string;
 }
 
 export const appBuildEnv: AppBuildEnv = (import.meta as { env?: AppBuildEnv }).env ?? {};

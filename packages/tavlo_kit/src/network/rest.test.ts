@@ -9,6 +9,7 @@ import {
   getRequest,
   pathSegment,
   postRequest,
+  postMultipartRequest,
   postRequestMap,
   replyObject,
   setRestTimeoutForTests,
@@ -106,6 +107,43 @@ describe('the requests on the wire', () => {
   it('encodes values put into a path, so they stay one segment', async () => {
     await getRequest({}, `user/${pathSegment('7/../admin?x=1 #')}/exp`, server.origin);
     expect(only().target).toBe('/user/7%2F..%2Fadmin%3Fx%3D1%20%23/exp');
+  });
+});
+
+describe('a multipart form on the wire', () => {
+  it('sends each file as a form part with its field, file name and type, bytes unchanged', async () => {
+    const bytes = new TextEncoder().encode('JFIF-like bytes\r\n--not-a-boundary');
+    const response = await postMultipartRequest(
+      [{ field: 'file', fileName: 'avatar', contentType: 'image/png', bytes }],
+      'user/u1/avatar',
+      server.origin,
+      { apikey: secretKey },
+    );
+    expect(response.status).toBe(200);
+    const received = only();
+    expect(received.method).toBe('POST');
+    expect(received.target).toBe(`/user/u1/avatar?apikey=${secretKey}`);
+    const type = received.headers['content-type'] ?? '';
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(type)?.[1];
+    expect(boundary).toBeDefined();
+    expect(received.body).toBe(
+      `--${boundary}\r\n` +
+        'Content-Disposition: form-data; name="file"; filename="avatar"\r\n' +
+        'Content-Type: image/png\r\n\r\n' +
+        'JFIF-like bytes\r\n--not-a-boundary\r\n' +
+        `--${boundary}--\r\n`,
+    );
+  });
+
+  it('reports a status other than 200 without the query', async () => {
+    server.route = answer(500, '{}');
+    const response = await postMultipartRequest([], 'user/u1/avatar', server.origin, {
+      apikey: secretKey,
+    });
+    expect(response.status).toBe(500);
+    expect(errorEvents().map((event) => event.params.message)).toEqual([
+      `Code 500 ${server.origin}/user/u1/avatar`,
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@
 import type { JsonObject } from '../data/json_value';
 import { chatBackendSettings } from '../chat_settings';
 import { isJsonObject, JsonFormatError, kindOf } from '../data/json_fields';
-import type { HttpMethod, HttpResponse } from '../platform/http/http_client';
+import type { HttpMethod, HttpResponse, MultipartFile } from '../platform/http/http_client';
 import { platformService } from '../platform/platform_services';
 import { sendError } from '../reporting/tracker';
 import { startUpState } from '../utils/engine_state';
@@ -71,6 +71,28 @@ export function postRequestMap(
   { queryParams }: { queryParams?: QueryMap | null } = {},
 ): Promise<HttpResponse> {
   return postRequest(JSON.stringify(body), path, host, queryParams);
+}
+
+/**
+ * A multipart form POST of files. The client writes the form's content type with its boundary;
+ * `timeoutMs` gives an upload longer than the JSON calls' wait.
+ */
+export async function postMultipartRequest(
+  files: readonly MultipartFile[],
+  path: string,
+  host: string,
+  query: QueryMap | null,
+  timeoutMs: number = timeout.requestMs,
+): Promise<HttpResponse> {
+  const response = await platformService('http').request({
+    method: 'POST',
+    url: requestUrl(host, path, query),
+    headers: {},
+    body: { kind: 'multipart', files },
+    timeoutMs,
+  });
+  await checkForCode(response);
+  return response;
 }
 
 /** DELETE on the service API. */

@@ -16,6 +16,9 @@ export {
   MethodChannelError,
   type MethodParams,
 } from './method_channel/method_channel';
-export { isIos } from './platform_services';
+export { CanvasImageCodec } from './image_codec/canvas_image_codec';
+export type { ImageCodec, PixelArea } from './image_codec/image_codec';
+export type { ImagePicker, ImageSource } from './image_picker/image_picker';
+export { isIos, platformService } from './platform_services';
 export { resolvePlatform } from './platform_setting';
 export { installRealPlatform, nativePlatform } from './real_platform';

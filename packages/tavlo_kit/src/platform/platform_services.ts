@@ -6,6 +6,8 @@ import type { CrashReporterService } from './crash_reporter/crash_reporter';
 import type { DeepLinks } from './deep_links/deep_links';
 import type { DeviceInfo } from './device_info/device_info';
 import type { HttpClient } from './http/http_client';
+import type { ImageCodec } from './image_codec/image_codec';
+import type { ImagePicker } from './image_picker/image_picker';
 import type { MethodChannel } from './method_channel/method_channel';
 import type { KeyValueStore } from './preferences/key_value_store';
 import type { PushMessaging } from './push/push_messaging';
@@ -36,6 +38,10 @@ export interface PlatformServices {
   http: HttpClient;
   /** The host's phone-number hint channel. */
   phoneHint: MethodChannel;
+  /** The camera and the photo library. */
+  imagePicker: ImagePicker;
+  /** Picture decoding, cropping and re-encoding. */
+  imageCodec: ImageCodec;
 }
 
 const installed = startUpState(() => ({ services: {} as Partial<PlatformServices> }));

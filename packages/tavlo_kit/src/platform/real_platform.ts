@@ -15,6 +15,8 @@ import { CapacitorHttpClient } from './http/capacitor_http_client';
 import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import type { Connectivity } from './connectivity/connectivity';
 import { FetchHttpClient } from './http/fetch_http_client';
+import { CanvasImageCodec } from './image_codec/canvas_image_codec';
+import { CapacitorImagePicker } from './image_picker/capacitor_image_picker';
 import { LocalAnalytics } from './analytics/local_analytics';
 import { LocalCrashReporter } from './crash_reporter/local_crash_reporter';
 import { LocalPushMessaging } from './push/local_push_messaging';
@@ -104,6 +106,8 @@ export async function installRealPlatform(options: RealPlatformOptions): Promise
     // Native HTTP needs no CORS; a browser has only fetch.
     http: native ? new CapacitorHttpClient() : new FetchHttpClient(),
     phoneHint: phoneHintChannel(),
+    imagePicker: new CapacitorImagePicker(),
+    imageCodec: new CanvasImageCodec(),
     ...reporting,
   });
 }

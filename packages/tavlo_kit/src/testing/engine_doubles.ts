@@ -20,6 +20,8 @@ import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity
 import { MemoryDeepLinks } from '../platform/deep_links/memory_deep_links';
 import { MemoryDeviceInfo } from '../platform/device_info/memory_device_info';
 import { MemoryHttpClient } from '../platform/http/memory_http_client';
+import { MemoryImageCodec } from '../platform/image_codec/memory_image_codec';
+import { MemoryImagePicker } from '../platform/image_picker/memory_image_picker';
 import { MemoryKeyValueStore } from '../platform/preferences/memory_key_value_store';
 import { MemoryPhoneHintChannel } from '../platform/phone_hint/memory_phone_hint_channel';
 import { MemoryPushMessaging } from '../platform/push/memory_push_messaging';
@@ -130,6 +132,8 @@ export interface EngineDoubles {
   pushMessaging: MemoryPushMessaging;
   deepLinks: MemoryDeepLinks;
   phoneHint: MemoryPhoneHintChannel;
+  imagePicker: MemoryImagePicker;
+  imageCodec: MemoryImageCodec;
 }
 
 export function installEngineDoubles(
@@ -157,6 +161,8 @@ export function installEngineDoubles(
     pushMessaging: new MemoryPushMessaging(),
     deepLinks: new MemoryDeepLinks(),
     phoneHint: new MemoryPhoneHintChannel(),
+    imagePicker: new MemoryImagePicker(),
+    imageCodec: new MemoryImageCodec(),
     memorySockets,
   };
   setPlatformServices({
@@ -176,6 +182,8 @@ export function installEngineDoubles(
     deepLinks: doubles.deepLinks,
     http: doubles.http,
     phoneHint: doubles.phoneHint,
+    imagePicker: doubles.imagePicker,
+    imageCodec: doubles.imageCodec,
   });
   configureChatBackend({ ...LOCAL_CHAT_BACKEND, ...options.chatBackend });
   registerChatStateDouble(doubles.chatState);

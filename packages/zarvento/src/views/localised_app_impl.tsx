@@ -1,12 +1,8 @@
 import type { ReactElement } from 'react';
 import { ChatProvider } from 'tavlo_kit';
-import {
-  type AppRoute,
-  AppStores,
-  LAUNCHER_ROUTE,
-  LOCALES_EN_RU_UK,
-  LocalisedApp,
-} from 'tavlo_kit/views';
+import type { AppStores } from 'tavlo_kit/views';
+import { type AppRoute, LAUNCHER_ROUTE, LOCALES_EN_RU_UK, LocalisedApp } from 'tavlo_kit/views';
+import { ZarventoAppStores } from '../provider/zarvento_app_stores';
 import { clientProviderKey, ClientProviderImpl } from './chat/client_provider_impl';
 import { Launcher } from './launcher';
 import { ProvidersWrapper } from './providers_wrapper';
@@ -17,7 +13,7 @@ import { CHAT_ROUTE, LOGIN_ROUTE, REGISTRATION_ROUTE } from './routes';
 /** The app's root: its route table, its languages and its app-wide state. */
 export class LocalisedAppImpl extends LocalisedApp {
   protected override createAppStores(): AppStores {
-    return new AppStores(new ChatProvider());
+    return new ZarventoAppStores(new ChatProvider());
   }
 
   /** The launcher fades to the chat route, "/chat". */

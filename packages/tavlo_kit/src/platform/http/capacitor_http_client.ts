@@ -1,6 +1,7 @@
 import { CapacitorHttp, type HttpResponse as NativeResponse } from '@capacitor/core';
 import {
   HttpTransportError,
+  type MultipartBody,
   timedOutError,
   transportFailure,
   type HttpClient,
@@ -26,9 +27,7 @@ export class CapacitorHttpClient implements HttpClient {
         CapacitorHttp.request({
           url: request.url,
           method: request.method,
-          headers: { ...request.headers },
-          // A text body goes out as written; an object would lose its null values on Android.
-          data: request.body,
+          ...nativeBody(request),
           connectTimeout: request.connectTimeoutMs ?? request.timeoutMs,
           readTimeout: request.timeoutMs,
           responseType: 'text',
@@ -47,6 +46,46 @@ export class CapacitorHttpClient implements HttpClient {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * A text body goes out as written (an object would lose its null values on Android); a form goes
+ * as the plugin's form entries, files in base64, and the native side writes the multipart body.
+ */
+function nativeBody(request: HttpRequest): {
+  headers: Record<string, string>;
+  data?: unknown;
+  dataType?: 'formData';
+} {
+  const { body } = request;
+  if (typeof body !== 'object') return { headers: { ...request.headers }, data: body };
+  const headers = Object.fromEntries(
+    Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
+  return {
+    headers: { ...headers, 'Content-Type': 'multipart/form-data' },
+    data: formEntries(body),
+    dataType: 'formData',
+  };
+}
+
+function formEntries(body: MultipartBody) {
+  return body.files.map((file) => ({
+    key: file.field,
+    value: base64(file.bytes),
+    type: 'base64File' as const,
+    contentType: file.contentType,
+    fileName: file.fileName,
+  }));
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call with every byte as an argument overflows the stack.
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
 }
 
 // A JSON answer comes back already parsed; the engine decodes bodies itself.

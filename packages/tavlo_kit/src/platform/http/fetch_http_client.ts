@@ -1,4 +1,5 @@
 import {
+  type MultipartBody,
   timedOutError,
   transportFailure,
   type HttpClient,
@@ -26,7 +27,7 @@ export class FetchHttpClient implements HttpClient {
       const response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,
-        body: request.body,
+        body: typeof request.body === 'object' ? formData(request.body) : request.body,
         signal: controller.signal,
       });
       if (connect) clearTimeout(connect);
@@ -41,4 +42,14 @@ export class FetchHttpClient implements HttpClient {
       if (connect) clearTimeout(connect);
     }
   }
+}
+
+function formData(body: MultipartBody): FormData {
+  const form = new FormData();
+  for (const file of body.files) {
+    // A copy: the blob must not see later writes to the caller's buffer.
+    const blob = new Blob([file.bytes.slice()], { type: file.contentType });
+    form.append(file.field, blob, file.fileName);
+  }
+  return form;
 }

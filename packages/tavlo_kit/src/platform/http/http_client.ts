@@ -3,12 +3,27 @@ import { humanizeUrl } from '../../utils/humanize_url';
 /** What the engine needs of an HTTP client: one request, one complete answer. */
 export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'HEAD';
 
+/** One file of a multipart form. */
+export interface MultipartFile {
+  /** The form field's name. */
+  field: string;
+  fileName: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+/** A multipart form of files; the client writes its boundary and content type itself. */
+export interface MultipartBody {
+  kind: 'multipart';
+  files: readonly MultipartFile[];
+}
+
 export interface HttpRequest {
   method: HttpMethod;
   /** The full address, query included. */
   url: string;
   headers: Readonly<Record<string, string>>;
-  body?: string;
+  body?: string | MultipartBody;
   /** The whole exchange, answer body included; past it the request fails as timed out. */
   timeoutMs: number;
   /** How long the connection may take; where a client cannot see it, until the answer starts. */

@@ -17,7 +17,7 @@ export function main(): void {
   if (testingWidget) {
     // Loaded only by that build: the app's first download does not carry it.
     fireAndForget(
-      import('./views/avatart/compress_image_view').then((page) => page.showCompressImageView()),
+      import('./views/avatar/compress_image_view').then((page) => page.showCompressImageView()),
       'the compression test page',
     );
     return;

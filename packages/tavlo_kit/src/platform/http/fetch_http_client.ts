@@ -32,7 +32,7 @@ export class FetchHttpClient implements HttpClient {
       });
       if (connect) clearTimeout(connect);
       connect = null;
-      const bodyText = request.method === 'HEAD' ? '' : await response.text();
+      const bodyText = request.method === 'HEAD' ? '' : await boundedText(response, controller);
       return { status: response.status, bodyText, url: response.url || request.url };
     } catch (error) {
       if (expired !== null) throw timedOutError(request, expired);
@@ -42,6 +42,34 @@ export class FetchHttpClient implements HttpClient {
       if (connect) clearTimeout(connect);
     }
   }
+}
+
+/** No answer the app reads comes near this; a larger one is a fault or an attack, not data. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+async function boundedText(response: Response, controller: AbortController): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > MAX_ANSWER_BYTES || !response.body) {
+    controller.abort();
+    if (declared > MAX_ANSWER_BYTES)
+      throw new Error(`answer larger than ${MAX_ANSWER_BYTES} bytes`);
+    return '';
+  }
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let received = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > MAX_ANSWER_BYTES) {
+      controller.abort();
+      throw new Error(`answer larger than ${MAX_ANSWER_BYTES} bytes`);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 function formData(body: MultipartBody): FormData {

@@ -6,6 +6,13 @@ import { LOOKS, useAppUnderTest, type Look } from './app_harness';
 import { userBubbles, SHOTS } from './chat_page';
 import { actAsUser, freshUserId, seedChat } from './chat_users';
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
 
 // The seeded history alone meets the lowered message threshold.
@@ -134,6 +141,88 @@ describe.each(LOOKS)('the rating prompt in the %s look', (look) => {
     expect(await openedLinks(page)).toEqual([]);
     expect(await rateRow(page).textContent()).toBe(THANKS);
   });
+
+  /** The drawn boxes of the five stars, from the first. */
+  async function starBoxes(page: Page): Promise<Box[]> {
+    return stars(page)
+      .getByRole('radio')
+      .evaluateAll((found) =>
+        found.map((star) => {
+          const { x, y, width, height } = star.getBoundingClientRect();
+          return { x, y, width, height };
+        }),
+      );
+  }
+
+  /** The star the bar shows as picked while the finger is still down. */
+  const picked = (page: Page) =>
+    stars(page)
+      .getByRole('radio')
+      .evaluateAll(
+        (found) =>
+          found.find((star) => star.getAttribute('aria-checked') === 'true')?.ariaLabel ?? null,
+      );
+
+  // Where a finger comes down, by a drawn star's box, and the star that takes it: the nearer one.
+  // Outside the bar a star reaches 8 px (the iOS look's least), above it 12.
+  it.each([
+    {
+      at: 'in the gap, nearer the second star',
+      star: 1,
+      dx: (b: Box) => b.width + 1,
+      picks: '2 stars',
+    },
+    { at: 'in the gap, nearer the third star', star: 2, dx: () => -1, picks: '3 stars' },
+    {
+      at: 'on the second star by its right edge',
+      star: 1,
+      dx: (b: Box) => b.width - 3,
+      picks: '2 stars',
+    },
+    { at: 'on the third star by its left edge', star: 2, dx: () => 3, picks: '3 stars' },
+    { at: 'left of the first star', star: 0, dx: () => -6, picks: '1 star' },
+    { at: 'right of the last star', star: 4, dx: (b: Box) => b.width + 6, picks: '5 stars' },
+    {
+      at: 'above the fourth star',
+      star: 3,
+      dx: (b: Box) => b.width / 2,
+      dy: -10,
+      picks: '4 stars',
+    },
+  ])('takes a tap $at as $picks', async ({ star, dx, dy, picks }) => {
+    const page = await promptPage();
+    await page.waitForFunction(
+      () => document.querySelector('.tavlo-grow-in .tavlo-rate-bubble') === null,
+    );
+    const box = (await starBoxes(page))[star] as Box;
+    await page.mouse.move(box.x + dx(box), box.y + (dy ?? box.height / 2));
+    await page.mouse.down();
+    await expect.poll(() => picked(page)).toBe(picks);
+    await page.mouse.up();
+  });
+
+  // A drag picks by its x along the bar, in whole star sizes, whatever the stars' hit areas.
+  it.each([
+    { to: 60, picks: '2 stars' },
+    { to: 150, picks: '5 stars' },
+    { to: -30, picks: '1 star' },
+  ])(
+    'takes a drag from the third star to $to px along the bar as $picks',
+    async ({ to, picks }) => {
+      const page = await promptPage();
+      await page.waitForFunction(
+        () => document.querySelector('.tavlo-grow-in .tavlo-rate-bubble') === null,
+      );
+      const boxes = await starBoxes(page);
+      const [first, third] = [boxes[0] as Box, boxes[2] as Box];
+      const y = third.y + third.height / 2;
+      await page.mouse.move(third.x + third.width / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(first.x + to, y, { steps: 8 });
+      await expect.poll(() => picked(page)).toBe(picks);
+      await page.mouse.up();
+    },
+  );
 
   it('sends two stars to the bot as the feedback command, without a bubble, and the row goes', async () => {
     const page = await promptPage();

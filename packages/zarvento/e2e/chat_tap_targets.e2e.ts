@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Look, LOOKS, openMessageInput, startProbe, useAppUnderTest } from './app_harness';
-import { GREETING, botBubbles, buttonsGrid } from './chat_page';
+import { GREETING, SHOTS, botBubbles, buttonsGrid } from './chat_page';
 import { actAsUser, freshUserId, seedChat } from './chat_users';
 
 const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
@@ -19,18 +19,35 @@ interface Audit {
 /**
  * Measures the hit area of every control in full view, through the browser's own hit testing:
  * a control passes when a square of the minimum's side that holds it, or a disc of that
- * diameter on its centre (a round button's), takes taps for it at every point sampled. Links
- * within running text are left out, as text is not to be spaced for them.
+ * diameter on its centre (a round button's), takes taps for it at every point sampled. Controls
+ * set closer than that (a rating bar's stars, a calendar's days) share what lies between them:
+ * each point of such a square goes to the one of them drawn nearest it. Links within running
+ * text are left out, as text is not to be spaced for them. The date input's own controls are
+ * reached inside it.
  */
 function auditHitAreas(page: Page, look: Look): Promise<Audit> {
   return page.evaluate((side) => {
     const CONTROLS =
       'button, a[href], textarea, input, select, ion-button, [role="button"], [role="link"], [role="radio"]';
+    const CLOSE_SET = '[role="radio"], [part~="calendar-day"]';
+    const PIERCED = 'ion-datetime';
     const width = innerWidth;
     const height = innerHeight;
+    /** The innermost element at a point, inside the date input too. */
+    const elementAt = (x: number, y: number): Element | null => {
+      let node = document.elementFromPoint(x, y);
+      while (node?.shadowRoot && node.matches(PIERCED)) {
+        const inner = node.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === node || !node.shadowRoot.contains(inner)) break;
+        node = inner;
+      }
+      return node;
+    };
+    const parentOf = (node: Element): Element | null =>
+      node.parentElement ?? (node.getRootNode() as Partial<ShadowRoot>).host ?? null;
     /** The control a tap at this point reaches: a label passes it on to its field. */
     const tappedAt = (x: number, y: number): Element | null => {
-      for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
+      for (let node = elementAt(x, y); node; node = parentOf(node)) {
         if (node.matches(CONTROLS)) return node;
         if (node instanceof HTMLLabelElement && node.control) return node.control;
       }
@@ -39,9 +56,38 @@ function auditHitAreas(page: Page, look: Look): Promise<Audit> {
     const inView = (x: number, y: number) => x >= 0 && y >= 0 && x <= width - 1 && y <= height - 1;
     const takes = (control: Element, points: [number, number][]) =>
       points.filter(([x, y]) => inView(x, y)).every(([x, y]) => tappedAt(x, y) === control);
+    /** Of controls set close together, the one drawn nearest a point; a disabled one takes none. */
+    const nearestOf = (set: Element[]) => (x: number, y: number) => {
+      let best: Element | null = null;
+      let bestDistance = Infinity;
+      for (const member of set) {
+        const box = member.getBoundingClientRect();
+        const dx = Math.max(box.left - x, 0, x - box.right);
+        const dy = Math.max(box.top - y, 0, y - box.bottom);
+        const distance = Math.hypot(dx, dy);
+        if (distance < bestDistance) [best, bestDistance] = [member, distance];
+      }
+      return best?.matches('[disabled]') ? undefined : best;
+    };
+    /** Every point taken by the control nearest it, or by nobody where that one is disabled. */
+    const shared =
+      (nearest: (x: number, y: number) => Element | null | undefined) =>
+      (points: [number, number][]) =>
+        points
+          .filter(([x, y]) => inView(x, y))
+          .every(([x, y]) => {
+            const expected = nearest(x, y);
+            return expected === undefined || tappedAt(x, y) === expected;
+          });
 
+    const controls = [
+      ...document.querySelectorAll(CONTROLS),
+      ...[...document.querySelectorAll(PIERCED)].flatMap((host) => [
+        ...(host.shadowRoot?.querySelectorAll(CONTROLS) ?? []),
+      ]),
+    ];
     const audit = { audited: [] as string[], small: [] as string[] };
-    for (const control of document.querySelectorAll(CONTROLS)) {
+    for (const control of controls) {
       if (control.closest('.tavlo-text-link') || control.closest('[aria-hidden="true"]')) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.left < 0 || box.top < 0) continue;
@@ -76,9 +122,14 @@ function auditHitAreas(page: Page, look: Look): Promise<Audit> {
           disc.push([cx + radius * Math.cos(angle), cy + radius * Math.sin(angle)]);
         }
       }
-      // A star of a rating bar is as wide as drawn: the bar's spacing is read by its drag too.
-      const star = control.getAttribute('role') === 'radio';
-      const across = star ? box.width : Math.max(side, box.width);
+      const closeSet = control.matches(CLOSE_SET);
+      const rootOf = control.getRootNode() as ParentNode;
+      const fits = closeSet
+        ? shared(nearestOf([...rootOf.querySelectorAll(CLOSE_SET)]))
+        : (points: [number, number][]) => takes(control, points);
+      const across = Math.max(side, box.width);
+      // Close-set controls are sampled finer: what lies between them is narrow.
+      const steps = closeSet ? 12 : 4;
       // Where a square may lie: anywhere that it still holds the control, in steps of 2 px.
       const spans = (start: number, size: number, span: number) => {
         const starts = [start];
@@ -89,25 +140,22 @@ function auditHitAreas(page: Page, look: Look): Promise<Audit> {
         spans(box.top, box.height, side).map((top) => {
           const [w, h] = [across, Math.max(side, box.height)];
           const grid: [number, number][] = [];
-          for (let i = 0; i <= 4; i++) {
-            for (let j = 0; j <= 4; j++) {
+          for (let i = 0; i <= steps; i++) {
+            for (let j = 0; j <= steps; j++) {
               grid.push([
-                left + edge + ((w - 2 * edge) * i) / 4,
-                top + edge + ((h - 2 * edge) * j) / 4,
+                left + edge + ((w - 2 * edge) * i) / steps,
+                top + edge + ((h - 2 * edge) * j) / steps,
               ]);
             }
           }
           return grid;
         }),
       );
-      const discTakes = !star && takes(control, disc);
-      if (!discTakes && !squares.some((square) => takes(control, square))) {
-        const probe = star ? (squares[0] ?? []) : disc;
-        const [x, y] = probe.find(([px, py]) => inView(px, py) && tappedAt(px, py) !== control) ?? [
-          cx,
-          cy,
-        ];
-        const there = document.elementFromPoint(x, y);
+      const discTakes = !closeSet && takes(control, disc);
+      if (!discTakes && !squares.some(fits)) {
+        const probe = closeSet ? (squares[0] ?? []) : disc;
+        const [x, y] = probe.find(([px, py]) => inView(px, py) && !fits([[px, py]])) ?? [cx, cy];
+        const there = elementAt(x, y);
         audit.small.push(
           `${name} (${Math.round(box.width)} x ${Math.round(box.height)}): ` +
             `${Math.round(x)},${Math.round(y)} reaches ${there?.className || there?.tagName}`,
@@ -206,16 +254,25 @@ describe.each(LOOKS)('hit areas in the %s look', (look) => {
     await expectFingerSized(page, look, ['Back']);
   });
 
-  it('of the date dialog', async () => {
+  it.each([360, 390])('of the date dialog %i px wide', async (width) => {
     const page = await app.open(look);
+    await page.setViewportSize({ width, height: 760 });
     await botBubbles(page).filter({ hasText: GREETING }).waitFor();
     await openMessageInput(page);
     await send(page, 'date');
     await buttonsGrid(page).getByRole('button', { name: 'Pick a date' }).click();
     const dialog = page.locator('ion-modal.tavlo-date-modal');
     await dialog.getByRole('button', { name: 'OK', exact: true }).waitFor();
+    // The modal fades in within its own shadow tree, out of the page's list of animations.
+    await page.waitForFunction(() => {
+      const frame = document
+        .querySelector('ion-modal.tavlo-date-modal')
+        ?.shadowRoot?.querySelector('.modal-wrapper');
+      return frame ? getComputedStyle(frame).opacity === '1' : false;
+    });
     await atRest(page);
     if (look === 'ios') {
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/date-targets-${look}-${width}.png` });
       const today = await page.evaluate(() => new Date().getDate());
       await expectFingerSized(page, look, [
         'Cancel',
@@ -226,8 +283,28 @@ describe.each(LOOKS)('hit areas in the %s look', (look) => {
           .evaluateAll((days) => days.map((day) => day.getAttribute('aria-label') ?? ''))),
       ]);
     } else {
-      // The calendar is the platform's own; the switch to typed entry is ours.
-      await expectFingerSized(page, look, ['Switch to input']);
+      await dialog.locator('ion-datetime.datetime-ready').waitFor();
+      await atRest(page);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/date-targets-${look}-${width}.png` });
+      // The calendar's days, named by the date input as "Friday, December 25".
+      const days = await dialog
+        .locator('.calendar-month-grid [part~="calendar-day"]:not([disabled])')
+        .evaluateAll((found) =>
+          found.flatMap((day) => {
+            const box = day.getBoundingClientRect();
+            const label = day.getAttribute('aria-label') ?? '';
+            return box.left >= 0 && box.right <= innerWidth ? [label] : [];
+          }),
+        );
+      expect(days.length).toBeGreaterThanOrEqual(7);
+      await expectFingerSized(page, look, [
+        'Switch to input',
+        'Show year picker',
+        'Previous month',
+        'Cancel',
+        'OK',
+        ...days,
+      ]);
       await dialog.getByRole('button', { name: 'Switch to input' }).click();
       await dialog.getByRole('textbox', { name: 'Enter date' }).waitFor();
       await atRest(page);

@@ -1,9 +1,11 @@
 import type { Components } from '@ionic/core/components';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarClearOutline, pencil } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import type { AppTranslations } from '../../localization/app_translations';
+import { fireAndForget } from '../../utils/fire_and_forget';
 import {
   formatDateResponse,
   parseDateValue,
@@ -35,6 +37,38 @@ function ModeSwitch({ mode, onSwitch }: { mode: Mode; onSwitch: () => void }) {
       <IonIcon slot="icon-only" icon={toInput ? pencil : calendarClearOutline} aria-hidden="true" />
     </IonButton>
   );
+}
+
+/**
+ * The date input's cancel and OK, in place of its own: those lie out of reach of the page's
+ * styles, drawn smaller than a finger. They act as its own do, and once each dialog.
+ */
+function actionButtons(
+  input: HTMLElement & Components.IonDatetime,
+  texts: DatePickerTexts,
+): HTMLElement {
+  defineButton();
+  let closing = false;
+  const button = (text: string, act: () => Promise<void>) => {
+    const element = document.createElement('ion-button');
+    element.className = 'tavlo-hit-area';
+    element.fill = 'clear';
+    element.textContent = text;
+    element.addEventListener('click', () => {
+      if (closing) return;
+      closing = true;
+      fireAndForget(act(), 'closing the date input');
+    });
+    return element;
+  };
+  const row = document.createElement('div');
+  row.slot = 'buttons';
+  row.className = 'tavlo-date-input-actions';
+  row.append(
+    button(texts.action('cancel'), () => input.cancel(true)),
+    button(texts.action('ok'), () => input.confirm(true)),
+  );
+  return row;
 }
 
 /** The platform's Material date input, calendar first. */
@@ -72,14 +106,11 @@ function CalendarEntry({
       value: formatDateResponse(dates.initialDate),
       locale: texts.languageTag,
       firstDayOfWeek: texts.firstDayOfWeek,
-      showDefaultButtons: true,
-      cancelText: texts.action('cancel'),
-      doneText: texts.action('ok'),
     });
     const title = document.createElement('span');
     title.slot = 'title';
     title.textContent = texts.translate('date_picker_help_text');
-    input.append(title);
+    input.append(title, actionButtons(input, texts));
     const onChange = (event: Event) =>
       valueListener.current((event as CustomEvent<{ value?: unknown }>).detail.value);
     input.addEventListener('ionChange', onChange);

@@ -1,5 +1,6 @@
 import {
   useId,
+  type CSSProperties,
   useRef,
   type KeyboardEvent,
   type PointerEvent,
@@ -198,7 +199,7 @@ export function SmoothStarRating({
       className="tavlo-star-rating"
       role="radiogroup"
       aria-labelledby={labelledBy}
-      style={{ gap: `${spacing}px` }}
+      style={{ gap: `${spacing}px`, '--tavlo-star-spacing': `${spacing}px` } as CSSProperties}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

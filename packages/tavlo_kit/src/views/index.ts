@@ -23,7 +23,7 @@ export { LauncherState, launcherTimings, type LauncherViewLink } from './launche
 export { LauncherView } from './launcher/launcher_view';
 export { type AppRoute, LAUNCHER_ROUTE, LOCALES_EN_RU_UK, LocalisedApp } from './localised_app';
 export { type ClosePage, PageNavigator } from './navigation/page_navigator';
-export { usePageBack, usePushForResult } from './navigation/pushed_pages';
+export { PageNavigatorScope, usePageBack, usePushForResult } from './navigation/pushed_pages';
 export {
   AndroidPhoneAuthState,
   IosPhoneAuthState,

@@ -10,7 +10,7 @@ import { RegistrationProposal } from './registration_proposal';
 beforeEach(() => {
   vi.useFakeTimers();
   installEngineDoubles({ os: 'ios' });
-  storeAdaptConstants(ADAPT_CONSTANTS);
+  storeAdaptConstants(ADAPT_CONSTANTS({}));
 });
 
 describe('register-or-skip pushed after a logout', () => {

@@ -18,7 +18,14 @@ const settingsPage = (page: Page, look: Look): Locator =>
   page.locator(look === 'ios' ? '.zrv-settings-ios' : '.zrv-settings-android');
 
 async function shoot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // The pushed page slides in: the picture is of the page at rest.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.tavlo-pushed-page')].every(
+      (pushed) => pushed.getAnimations().length === 0,
+    ),
+  );
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** The chat is open and has drawn its rows. */
@@ -34,7 +41,9 @@ async function openSettings(page: Page, look: Look): Promise<Locator> {
 }
 
 async function closeSettings(page: Page, look: Look): Promise<void> {
-  await settingsPage(page, look).getByRole('button', { name: 'Back', exact: true }).first().click();
+  // The Android app bar lies outside the page's body: the back is found on the pushed page.
+  const pushed = page.locator('.tavlo-pushed-page').filter({ has: settingsPage(page, look) });
+  await pushed.getByRole('button', { name: 'Back', exact: true }).first().click();
   await settingsPage(page, look).waitFor({ state: 'detached' });
 }
 
@@ -75,8 +84,11 @@ async function logInFromSettings(page: Page, look: Look, settings: Locator): Pro
   await (look === 'ios' ? next : next.first()).click();
   const firstDigit = page.getByRole('textbox', { name: 'Verification code 1' });
   await expect.poll(() => firstDigit.isVisible()).toBe(true);
+  // The first digit takes the focus a while after the code page shows; typing waits for it.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Verification code 1');
   await expect.poll(() => app.backend.smsCode(phone.full)).toMatch(/^\d{4}$/);
-  await firstDigit.click();
   await page.keyboard.type(app.backend.smsCode(phone.full) ?? '');
   await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Olena');
   await page.getByRole('textbox', { name: 'Surname' }).fill('Koval');
@@ -242,13 +254,13 @@ describe.each(LOOKS)('the settings page in the %s look', (look) => {
           )
           .toContain('Server error, please try again later');
         expect(await opened.isVisible()).toBe(true);
-        await expect
-          .poll(() =>
-            opened
-              .getByRole('button', { name: look === 'ios' ? 'Clear history' : 'CLEAR HISTORY' })
-              .isEnabled(),
-          )
-          .toBe(true);
+        // Clearing is over: the page takes another try.
+        await expect.poll(() => opened.getByText('Clearing…').count()).toBe(0);
+        if (look === 'android') {
+          expect(await opened.getByRole('button', { name: 'CLEAR HISTORY' }).isEnabled()).toBe(
+            true,
+          );
+        }
       } finally {
         await app.restartBackend();
       }

@@ -49,13 +49,17 @@ export {
 export { ChatMessage, ChatNewsPost } from './data/chat_message';
 export { BoldText, getFormattedText, LinkText } from './data/formatted_text';
 export { InputInfoToSave } from './data/input_info_to_save';
+export { InputState } from './data/input_state';
+export { Pair } from './data/pair';
 export type { JsonObject, JsonValue } from './data/json_value';
-export { type PhoneInfoAndroid, requestPhone } from './data/phone_hint';
+export { type PhoneInfoAndroid, requestPhone, requestPhoneOrNone } from './data/phone_hint';
 export { MESSAGE_CASE_TYPES } from './data/message_types';
 export { pathSegment, postMultipartRequest } from './network/rest';
 export type { HttpResponse, MultipartFile } from './platform/http/http_client';
 export { startSmsAuthentication, verifyAuthenticationPin } from './network/phone_auth_repository';
 export type { VeskUser } from './network/vesk_user';
+export { isNetworkAvailable, requestPing } from './network/reachability';
+export { HttpStatusError } from './network/rest';
 export { ChatProvider, type RowKey } from './providers/chat_provider';
 export { PhoneAuthCompleteHandler } from './providers/phone_auth_complete_handler';
 export { recordError } from './reporting/crash_reporting';

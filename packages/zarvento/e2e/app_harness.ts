@@ -9,8 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, onTestFailed } from 'vitest';
+import type { JsonObject } from 'tavlo_kit';
 import type { ConnectionType } from 'tavlo_kit/platform';
 import { startBackend, type RunningBackend } from '../../backend/src/backend';
+import { ChatStore } from '../../backend/src/store';
 import { launchChromium } from '../../../scripts/browser_support';
 import { settingsForLocalBackend, type AppSettings } from '../src/app_settings';
 import { startStaticServer, type StaticServer } from '../src/serve/static_server';
@@ -62,6 +64,8 @@ export interface AppUnderTest {
   ): Promise<Page>;
   /** Switches the connectivity the app sees, through its test hooks. */
   setConnectivity(page: Page, type: ConnectionType): Promise<void>;
+  /** The attributes the backend stores for the user with this ext id; {} for none. */
+  storedAttributes(extId: string): JsonObject;
   /** Stops the backend; `restartBackend` brings it back on the same ports. */
   stopBackend(): Promise<void>;
   restartBackend(): Promise<void>;
@@ -146,6 +150,16 @@ async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<App
       await page.waitForFunction(() => window.__zarventoTest !== undefined);
       await page.evaluate((next) => window.__zarventoTest?.setConnectivity(next), type);
     },
+    storedAttributes(extId) {
+      // A second connection to the backend's file, as its own tests read it.
+      const store = ChatStore.open(dataPath);
+      try {
+        const user = store.userByExtId(extId);
+        return user ? store.attributes(user.number) : {};
+      } finally {
+        store.close();
+      }
+    },
     stopBackend: () => backend.close(),
     async restartBackend() {
       backend = await startBackend({
@@ -207,6 +221,7 @@ export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest
     },
     open: (look, openOptions) => running().open(look, openOptions),
     setConnectivity: (page, type) => running().setConnectivity(page, type),
+    storedAttributes: (extId) => running().storedAttributes(extId),
     stopBackend: () => running().stopBackend(),
     restartBackend: () => running().restartBackend(),
     close: () => running().close(),

@@ -691,6 +691,19 @@ describe('other bodies', () => {
     expect(state().lastMessageTimestamp).toBe(1234);
   });
 
+  it('keeps no marker when the cut-off cannot go out', async () => {
+    await savePref('sys_uid', 7);
+    http.answer('GET', '/user/7/messages', {
+      status: 200,
+      bodyText: JSON.stringify({ data: { messages: [{ timestamp: 1234 }] } }),
+    });
+    state().lastMessageResponse = new LastMessageId(1000);
+    socket.close(1006, 'gone');
+    await settle();
+    await expect(client().sendLastMessageId()).resolves.toBe(false);
+    expect(state().lastMessageTimestamp).toBe(1000);
+  });
+
   it('publishes no cut-off when its request fails', async () => {
     http.failWith = 'ECONNREFUSED';
     await expect(client().sendLastMessageId()).rejects.toThrow();

@@ -330,7 +330,8 @@ export class ChatClient implements ChatClientLink {
 
   /**
    * Clears the history up to the newest message the backend holds; true when the cut-off went
-   * out. A failed REST call publishes nothing and rejects.
+   * out, and only then is it kept as the marker. A failed REST call (an error status included)
+   * publishes nothing and rejects.
    */
   async sendLastMessageId(): Promise<boolean> {
     const sysUid = await loadPrefInt(SYS_UID_KEY, 0);
@@ -339,7 +340,8 @@ export class ChatClient implements ChatClientLink {
     const sent = await this._sendPostRequestToSocket(
       clearHistoryMarkerBody(this._identity(), timestamp),
     );
-    this._chatState.lastMessageTimestamp = timestamp;
+    // The backend never got a cut-off that did not go out: after a restart the history is back.
+    if (sent) this._chatState.lastMessageTimestamp = timestamp;
     return sent;
   }
 

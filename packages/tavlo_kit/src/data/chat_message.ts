@@ -15,12 +15,6 @@ import {
 } from './json_fields';
 import { isDateInRange, readTimestamp } from './message_date';
 
-export class Pair<K, V> {
-  constructor(
-    readonly key: K,
-    readonly value: V,
-  ) {}
-}
 
 /** The author of one of a news post's newest comments. */
 export class LastCommentData {

@@ -4,6 +4,7 @@ import { isJsonObject, JsonFormatError, kindOf } from './json_fields';
 import { MethodChannelError } from '../platform/method_channel/method_channel';
 import { REQUEST_PHONE_METHOD } from '../platform/phone_hint/phone_hint_channel';
 import { platformService } from '../platform/platform_services';
+import { recordError } from '../reporting/crash_reporting';
 
 // One JSON object of three short fields.
 const HINT_REPLY_LIMIT = 4096;
@@ -57,4 +58,14 @@ export async function requestPhone(): Promise<PhoneInfoAndroid | null> {
   const value: unknown = JSON.parse(reply);
   if (!isJsonObject(value)) throw new JsonFormatError(`the phone hint is ${kindOf(value)}`);
   return PhoneInfoAndroid.fromJson(value);
+}
+
+/** The hint is optional: a host that fails to give one leads to the login without it. */
+export async function requestPhoneOrNone(): Promise<PhoneInfoAndroid | null> {
+  try {
+    return await requestPhone();
+  } catch (error) {
+    await recordError(error, null, 'the phone hint');
+    return null;
+  }
 }

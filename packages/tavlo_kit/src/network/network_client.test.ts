@@ -11,6 +11,7 @@ import {
   requestLastMessageFromHistory,
   requestLastMessageResponse,
 } from './network_client';
+import { HttpStatusError } from './rest';
 import { Data } from './users_response';
 import { VeskUser } from './vesk_user';
 
@@ -233,5 +234,14 @@ describe('the newest message of the history', () => {
   ])('fails on a wrongly typed reply %j', async (reply) => {
     http.answer('GET', '/user/42/messages', { status: 200, bodyText: JSON.stringify(reply) });
     await expect(requestLastMessageFromHistory(42)).rejects.toThrow(JsonFormatError);
+  });
+
+  it.each([
+    { status: 404, reply: { error: 'no such user' } },
+    { status: 500, reply: { data: { messages: [] } } },
+  ])('fails on status $status: an error reply is no empty history', async ({ status, reply }) => {
+    http.answer('GET', '/user/42/messages', { status, bodyText: JSON.stringify(reply) });
+    await expect(requestLastMessageFromHistory(42)).rejects.toThrow(HttpStatusError);
+    expect(errorMessages()).toEqual([`Code ${status} ${rest}/user/42/messages`]);
   });
 });

@@ -3,7 +3,7 @@ import { VESK_API_KEY } from '../adapt_const';
 import { chatBackendSettings } from '../chat_settings';
 import { LastMessageId } from '../data/last_message_id';
 import { LastMessagesResponse } from './last_messages_response';
-import { getRequest, pathSegment, postRequestMap, replyObject } from './rest';
+import { getRequest, pathSegment, postRequestMap, replyObject, requireOk } from './rest';
 import { UsersResponse } from './users_response';
 import type { VeskUser } from './vesk_user';
 
@@ -48,7 +48,10 @@ export async function requestLastMessageResponse(userNumber: UserNumber): Promis
   return LastMessageId.fromJson(replyObject(response, 'clear-history marker'));
 }
 
-/** The newest message of the user's history. */
+/**
+ * The newest message of the user's history. An error reply fails the call: read as a history it
+ * would be an empty one, and a clearing would cut nothing.
+ */
 export async function requestLastMessageFromHistory(
   userNumber: UserNumber,
 ): Promise<LastMessagesResponse> {
@@ -57,5 +60,7 @@ export async function requestLastMessageFromHistory(
     `user/${pathSegment(userNumber)}/messages`,
     restHost(),
   );
-  return LastMessagesResponse.fromJson(replyObject(response, 'message history'));
+  return LastMessagesResponse.fromJson(
+    replyObject(requireOk(response, 'message history'), 'message history'),
+  );
 }

@@ -106,6 +106,24 @@ export async function checkForCode(response: HttpResponse): Promise<void> {
   await sendError(`Code ${response.status} ${humanizeUrl(response.url)}`);
 }
 
+/** A reply whose status says the request was not served. */
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+
+  constructor(
+    readonly status: number,
+    what: string,
+  ) {
+    super(`the ${what} request was answered with status ${status}`);
+  }
+}
+
+/** For calls whose error reply cannot stand for an answer: a status other than 200 fails them. */
+export function requireOk(response: HttpResponse, what: string): HttpResponse {
+  if (response.status !== 200) throw new HttpStatusError(response.status, what);
+  return response;
+}
+
 /** The reply body as a JSON object, whatever the status; anything else fails the call. */
 export function replyObject(response: HttpResponse, what: string): JsonObject {
   let value: unknown;

@@ -10,20 +10,37 @@ export { PageBody } from './chat/page_body';
 export { PageBodyState } from './chat/page_body_state';
 export type { ScrollController } from './chat/scroll_controller';
 export { ChatListItem } from './chat_items/chat_list_item';
+export { CupertinoBackButton } from './components/cupertino_back_button';
+export { CupertinoDivider } from './components/cupertino_divider';
+export { InfoRowAndroid } from './components/info_row_android';
+export { InfoRowIos } from './components/info_row_ios';
+export { InkwellThemeWrapper } from './components/inkwell_theme_wrapper';
 export type { Padding } from './components/padding';
+export { ProfileIcon } from './components/profile_icon';
+export { ScaffoldWithAppBar } from './components/scaffold_with_app_bar';
+export { getSettingsHeader, getSettingsTitle } from './components/settings_text_styles';
 export { LauncherState, launcherTimings, type LauncherViewLink } from './launcher/launcher_state';
 export { LauncherView } from './launcher/launcher_view';
 export { type AppRoute, LAUNCHER_ROUTE, LOCALES_EN_RU_UK, LocalisedApp } from './localised_app';
 export { type ClosePage, PageNavigator } from './navigation/page_navigator';
-export { PageNavigatorScope, usePushForResult } from './navigation/pushed_pages';
+export { PageNavigatorScope, usePageBack, usePushForResult } from './navigation/pushed_pages';
 export {
   AndroidPhoneAuthState,
   IosPhoneAuthState,
   PhoneAuthStateFabric,
 } from './phone_auth/phone_auth_state';
 export { PhoneAuthView } from './phone_auth/phone_auth_view';
+export { EditFieldScreen } from './profile/edit_field_screen';
 export { UserInfoScreen } from './profile/user_info_screen';
 export { showSnackBar, toast } from './screen_helpers';
+export {
+  type PushPage,
+  REMOVE_PUSH_TOKEN_ERROR,
+  type SettingsPageLink,
+  type SettingsResult,
+  SettingsScreenStateModel,
+} from './settings/settings_screen_state_model';
+export { ShouldGetBroadcastRow } from './settings/should_get_broadcast_row';
 export { FixedTranslations, useTranslate } from './translations_scope';
 export { useFadeReplace } from './use_fade_replace';
 export { useNotifier } from './use_notifier';

@@ -4,8 +4,7 @@ import {
   fireAndForget,
   logScreen,
   type PhoneInfoAndroid,
-  recordError,
-  requestPhone,
+  requestPhoneOrNone,
   sendActionEvent,
   sendEvent,
 } from 'tavlo_kit';
@@ -23,24 +22,20 @@ function funnel(label: string): void {
   fireAndForget(sendEvent(FUNNEL, { label }), 'the register-or-skip funnel event');
 }
 
-/** The hint is optional: a host that fails to give one leads to the login without it. */
-async function phoneHintOrNone(): Promise<PhoneInfoAndroid | null> {
-  try {
-    return await requestPhone();
-  } catch (error) {
-    await recordError(error, null, 'the phone hint');
-    return null;
-  }
-}
-
 export interface RegistrationProposalProps {
   /** true over the settings page (it then closes through `onClose`), false at start-up. */
   isPushedPage: boolean;
   onClose?: (loggedIn?: boolean) => void;
+  /** Work that a login must not overlap, such as the logout that opened this page. */
+  loginAfter?: Promise<void>;
 }
 
 /** The phone login offered before the chat, with a way to skip it. */
-export function RegistrationProposal({ isPushedPage, onClose }: RegistrationProposalProps) {
+export function RegistrationProposal({
+  isPushedPage,
+  onClose,
+  loginAfter,
+}: RegistrationProposalProps) {
   const translate = useTranslate();
   const fadeReplace = useFadeReplace();
   const pushForResult = usePushForResult();
@@ -65,7 +60,9 @@ export function RegistrationProposal({ isPushedPage, onClose }: RegistrationProp
   };
 
   const openLoginScreen = async () => {
-    const hint = await phoneHintOrNone();
+    // A logout still writing its new ids would overwrite those of the login.
+    await loginAfter;
+    const hint = await requestPhoneOrNone();
     if (isPushedPage) {
       const result = await pushForResult<boolean>((close) => (
         <PhoneAuthScreenImpl returnToCaller phoneHint={hint} onClose={close} />

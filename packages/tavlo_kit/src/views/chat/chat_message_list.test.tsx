@@ -24,6 +24,10 @@ class TestChatScreen extends NativeChatState {
   override get additionalActions() {
     return [];
   }
+
+  override getSettingsWidget(): never {
+    throw new Error('no settings in these tests');
+  }
 }
 
 class TestBody extends PageBodyState {

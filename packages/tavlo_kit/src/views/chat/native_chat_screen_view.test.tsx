@@ -9,6 +9,8 @@ import { installRealEngine, type RealEngine } from '../../testing/real_engine';
 import { savePref } from '../../utils/preferences';
 import { AppStores, AppStoresScope } from '../app_stores';
 import { LONG_PRESS_MS } from '../chat_items/long_press';
+import { PageNavigator } from '../navigation/page_navigator';
+import { PageNavigatorScope } from '../navigation/pushed_pages';
 import { FixedTranslations } from '../translations_scope';
 import { AppLifecycleBinding } from './app_lifecycle';
 import { NativeChatScreenView } from './native_chat_screen_view';
@@ -34,6 +36,10 @@ class TestChatScreen extends NativeChatState {
   override get additionalActions() {
     return [];
   }
+
+  override getSettingsWidget(): never {
+    throw new Error('no settings in these tests');
+  }
 }
 
 const texts = new AppTranslations('en', new Map([['app_name', 'Zarvento']]));
@@ -54,7 +60,9 @@ async function showChatScreen(): Promise<void> {
   render(
     <FixedTranslations translations={texts}>
       <AppStoresScope stores={new AppStores(engine.chatProvider)}>
-        <NativeChatScreenView state={state} />
+        <PageNavigatorScope navigator={new PageNavigator()}>
+          <NativeChatScreenView state={state} />
+        </PageNavigatorScope>
       </AppStoresScope>
     </FixedTranslations>,
   );

@@ -8,7 +8,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, type MouseEvent, type ReactNode } from 'react';
+import { personCircle, personCircleOutline } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, type MouseEvent, type ReactNode } from 'react';
 import { MATERIAL_TITLE_COLOR, shouldUseTitleAsDebugUidFetcher } from '../../adapt_const';
 import { platformService } from '../../platform/platform_services';
 import { debugTrace } from '../../utils/debug_trace';
@@ -21,6 +22,7 @@ import { hideKeyboard } from '../screen_helpers';
 import { useTranslate } from '../translations_scope';
 import { useNotifier } from '../use_notifier';
 import { useLongPress } from '../chat_items/long_press';
+import { usePushForResult } from '../navigation/pushed_pages';
 import { ErrorChatView } from './error_chat_view';
 import type { AdditionaToolbarAction, NativeChatState } from './native_chat_state';
 import './chat_screen.css';
@@ -87,6 +89,25 @@ function ToolbarActionButton({ action }: { action: AdditionaToolbarAction }) {
   );
 }
 
+/** The account circle (Android) or the profile circle (iOS) that opens the settings. */
+function SettingsButton({ state }: { state: NativeChatState }) {
+  const translate = useTranslate();
+  return (
+    <IonButton
+      className="tavlo-chat-settings-button"
+      fill="clear"
+      aria-label={translate('settings')}
+      onClick={() => fireAndForget(state.openSettings(), 'opening the settings')}
+    >
+      <IonIcon
+        slot="icon-only"
+        icon={isIos() ? personCircleOutline : personCircle}
+        aria-hidden="true"
+      />
+    </IonButton>
+  );
+}
+
 /**
  * The chat screen in the platform's look: the toolbar over the chat body, or over the error
  * view while the chat has failed and shows no message.
@@ -96,6 +117,8 @@ export function NativeChatScreenView({ state }: { state: NativeChatState }) {
   const chat = useNotifier(chatProvider, { perFrame: true });
   const version = chat.version;
   const ios = isIos();
+  const pushForResult = usePushForResult();
+  useLayoutEffect(() => state.bindPushForResult(pushForResult), [state, pushForResult]);
 
   useEffect(() => {
     state.initState();
@@ -123,13 +146,12 @@ export function NativeChatScreenView({ state }: { state: NativeChatState }) {
           >
             <ToolbarTitle waitingForNetwork={chat.waitingForNetwork} />
           </IonTitle>
-          {actions.length > 0 ? (
-            <IonButtons slot="end">
-              {actions.map((action) => (
-                <ToolbarActionButton key={action.label} action={action} />
-              ))}
-            </IonButtons>
-          ) : null}
+          <IonButtons slot="end">
+            <SettingsButton state={state} />
+            {actions.map((action) => (
+              <ToolbarActionButton key={action.label} action={action} />
+            ))}
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <div className="tavlo-chat-body">

@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Pair } from '../../data/pair';
+import { PageNavigator } from '../navigation/page_navigator';
 import { encodeEvent, encodeWelcome, readClientFrame } from '../../chat_client/chat_protocol';
 import type { JsonObject } from '../../data/json_value';
 import { ChatMessage } from '../../data/chat_message';
@@ -52,6 +55,10 @@ class TestChatState extends NativeChatState {
 
   override get additionalActions() {
     return [];
+  }
+
+  override getSettingsWidget() {
+    return createElement('p', null, 'settings');
   }
 }
 
@@ -360,5 +367,78 @@ describe('retry', () => {
     expect(reconnect).toHaveBeenCalledWith();
     await settle();
     expect(channels()).toHaveLength(2);
+  });
+});
+
+describe('the settings page', () => {
+  let navigator: PageNavigator;
+
+  /** Opens the page and closes it with `result`; resolves once the chat has acted on it. */
+  async function openAndClose(result: unknown): Promise<void> {
+    const opened = screen.openSettings();
+    await settle();
+    expect(navigator.pages).toHaveLength(1);
+    expect(screen.hideKeyboardOnScroll).toBe(false);
+    closeTop(result);
+    await opened;
+    expect(screen.hideKeyboardOnScroll).toBe(true);
+  }
+
+  let closeTop: (result: unknown) => void = () => {};
+
+  beforeEach(() => {
+    navigator = new PageNavigator();
+    screen.bindPushForResult((build) =>
+      navigator.pushForResult((close) => {
+        closeTop = close as (result: unknown) => void;
+        return build(close);
+      }),
+    );
+  });
+
+  it('is logged as a screen, opens once per tap, and hides the keyboard while open', async () => {
+    const opened = screen.openSettings();
+    await screen.openSettings();
+    await settle();
+    expect(navigator.pages).toHaveLength(1);
+    expect(screen.hideKeyboardOnScroll).toBe(false);
+    expect(engine.analytics.screen).toBe('ScreenSettings');
+    expect(engine.analytics.events.map((event) => event.name)).toContain('ScreenSettings');
+    closeTop(false);
+    await opened;
+    expect(screen.hideKeyboardOnScroll).toBe(true);
+  });
+
+  it('reconnects without the stored copy when it closes with true', async () => {
+    await openScreen();
+    const reconnect = vi.spyOn(engine.client, 'connectWithReset');
+    await openAndClose(true);
+    expect(reconnect).toHaveBeenCalledExactlyOnceWith({ removeOfflineMessages: true });
+  });
+
+  it('sends a command with its label as a button 300 ms after it closes with them', async () => {
+    await openScreen();
+    const click = vi.spyOn(engine.client, 'performButtonClick');
+    await openAndClose(new Pair('/subscription_7', 'My record'));
+    await vi.advanceTimersByTimeAsync(nativeChatTimings.subscriptionMessageDelayMs - 1);
+    expect(click).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(click).toHaveBeenCalledExactlyOnceWith('My record', '/subscription_7');
+  });
+
+  it.each([
+    { result: false },
+    { result: undefined },
+    { result: new Pair('/subscription_7', '') },
+    { result: 'true' },
+    { result: new Pair(7, 'My record') },
+  ])('does nothing when it closes with $result', async ({ result }) => {
+    await openScreen();
+    const reconnect = vi.spyOn(engine.client, 'connectWithReset');
+    const click = vi.spyOn(engine.client, 'performButtonClick');
+    await openAndClose(result);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reconnect).not.toHaveBeenCalled();
+    expect(click).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,8 @@
 import type { ReactElement } from 'react';
+import { Pair } from '../../data/pair';
+import { logScreen, sendEvent } from '../../reporting/tracker';
+import type { ClosePage } from '../navigation/page_navigator';
+import type { PushPage, SettingsResult } from '../settings/settings_screen_state_model';
 import type { ChatClient } from '../../chat_client/chat_client';
 import { CHAT_CLIENT, WEB_SOCKET_CONNECTION } from '../../chat_client/engine_links';
 import type { WebSocketConnection } from '../../chat_client/web_socket_connection';
@@ -23,6 +27,8 @@ export const nativeChatTimings = Object.freeze({
   loadingRowScrollMs: 150,
   scrollToPositionMs: 200,
   scrollToBottomMs: 100,
+  /** The settings page has slid away before the chosen subscription's command shows. */
+  subscriptionMessageDelayMs: 300,
 });
 
 /** One button of the chat's toolbar. */
@@ -48,10 +54,12 @@ export abstract class NativeChatState {
 
   private _chatState: ChatProvider | null = null;
   private _listListener: (() => void) | null = null;
-  private readonly _listenerTimers = new Set<Timer>();
+  private readonly _timers = new Set<Timer>();
   private _pagingCheck: Promise<void> | null = null;
   private _newsFetch: Promise<void> | null = null;
   private _disposed = false;
+  private _pushForResult: PushPage | null = null;
+  private _settingsOpen = false;
 
   constructor(
     /** The message list's controller, handed to the chat body, which attaches it. */
@@ -63,6 +71,9 @@ export abstract class NativeChatState {
   abstract getListPart(): ReactElement;
 
   abstract get additionalActions(): readonly AdditionaToolbarAction[];
+
+  /** The settings page of the look; it closes through `close` with its result. */
+  abstract getSettingsWidget(close: ClosePage<SettingsResult>): ReactElement;
 
   get chatState(): ChatProvider {
     if (!this._chatState) throw new Error('The chat screen reads its chat state before it has one');
@@ -81,6 +92,60 @@ export abstract class NativeChatState {
     this._binding.addObserver(this.lifecycleObserver);
   }
 
+  /** The navigation the screen pushes its pages on; the view binds it. */
+  bindPushForResult(pushForResult: PushPage): void {
+    this._pushForResult = pushForResult;
+  }
+
+  /**
+   * Opens the settings page and acts on what it closes with: true (a login or a logout) means a
+   * new connection without the stored copy, a command with a label is sent; anything else
+   * does nothing.
+   */
+  async openSettings(): Promise<void> {
+    const push = this._pushForResult;
+    // One page per tap: a second tap while it opens would stack a second one.
+    if (!push || this._settingsOpen) return;
+    this._settingsOpen = true;
+    fireAndForget(logScreen('ScreenSettings'), 'the settings screen name');
+    fireAndForget(sendEvent('ScreenSettings'), 'the settings screen event');
+    hideKeyboard();
+    this.hideKeyboardOnScroll = false;
+    let result: SettingsResult | undefined;
+    try {
+      result = await push<SettingsResult>((close) => this.getSettingsWidget(close));
+    } finally {
+      this.hideKeyboardOnScroll = true;
+      this._settingsOpen = false;
+    }
+    if (this._disposed) return;
+    if (result === true) {
+      fireAndForget(
+        this.chatClient.connectWithReset({ removeOfflineMessages: true }),
+        'reconnecting after the settings',
+      );
+    } else if (
+      result instanceof Pair &&
+      typeof result.key === 'string' &&
+      typeof result.value === 'string' &&
+      result.value !== ''
+    ) {
+      this.sendSubscriptionMessage(result);
+    }
+  }
+
+  /** The subscription's title shows as the user's bubble; its command is the reply payload. */
+  sendSubscriptionMessage(pair: Pair): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      fireAndForget(
+        this.chatClient.performButtonClick(pair.value, pair.key),
+        'the subscription command',
+      );
+    }, nativeChatTimings.subscriptionMessageDelayMs);
+    this._timers.add(timer);
+  }
+
   /** Runs at the first build and after every change of the chat state. */
   didChangeDependencies(chatState: ChatProvider, newsState: NewsStateProvider): void {
     if (this._disposed) return;
@@ -91,17 +156,17 @@ export abstract class NativeChatState {
     // During the first load the list is not there to listen to; the first page's change is.
     if (chatState.isLoadingInitial) return;
     const timer = setTimeout(() => {
-      this._listenerTimers.delete(timer);
+      this._timers.delete(timer);
       this._setScrollListeners();
     }, nativeChatTimings.listenerAttachDelayMs);
-    this._listenerTimers.add(timer);
+    this._timers.add(timer);
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    for (const timer of this._listenerTimers) clearTimeout(timer);
-    this._listenerTimers.clear();
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
     if (this._listListener) this.scrollController.removeListener(this._listListener);
     if (locator.isRegistered(CHAT_CLIENT)) this.chatClient.dispose({ withConnectivity: true });
     this._chatState?.clearState();

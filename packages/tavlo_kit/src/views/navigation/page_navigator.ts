@@ -8,8 +8,10 @@ export type ClosePage<T> = (result?: T) => void;
 export interface PushedPage {
   readonly id: number;
   readonly element: ReactElement;
-  /** Closes this page with no value, as a back does. */
+  /** The back of this page: its own handler when it has one, else it closes with no value. */
   back(): void;
+  /** A page that closes with a value of its own on the back takes the back here; null gives it up. */
+  setBackHandler(handler: (() => void) | null): void;
 }
 
 /**
@@ -36,7 +38,16 @@ export class PageNavigator extends ChangeNotifier {
         this.notifyListeners();
         resolve(result);
       };
-      this._pages = [...this._pages, { id, element: build(close), back: () => close() }];
+      let backHandler: (() => void) | null = null;
+      const page: PushedPage = {
+        id,
+        element: build(close),
+        back: () => (backHandler ? backHandler() : close()),
+        setBackHandler: (handler) => {
+          backHandler = handler;
+        },
+      };
+      this._pages = [...this._pages, page];
       this.notifyListeners();
     });
   }

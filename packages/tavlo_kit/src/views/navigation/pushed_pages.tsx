@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { useNotifier } from '../use_notifier';
-import type { ClosePage, PageNavigator } from './page_navigator';
+import type { ClosePage, PageNavigator, PushedPage } from './page_navigator';
 import './pushed_pages.css';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
+const PushedPageContext = createContext<PushedPage | null>(null);
 
 /** Above Ionic's own router handling of the system back, below the overlays' (alerts, sheets). */
 export const PUSHED_PAGE_BACK_PRIORITY = 50;
@@ -38,7 +39,7 @@ export function PageNavigatorScope({
       {children}
       {navigator.pages.map((page) => (
         <div key={page.id} className="tavlo-pushed-page">
-          {page.element}
+          <PushedPageContext.Provider value={page}>{page.element}</PushedPageContext.Provider>
         </div>
       ))}
     </NavigatorContext.Provider>
@@ -60,4 +61,17 @@ export function usePushForResult(): <T>(
 ) => Promise<T | undefined> {
   const navigator = usePageNavigator();
   return useCallback((build) => navigator.pushForResult(build), [navigator]);
+}
+
+/**
+ * The system back of the pushed page this is drawn on runs `handler` instead of closing the page
+ * with no value; off a pushed page it does nothing.
+ */
+export function usePageBack(handler: () => void): void {
+  const page = useContext(PushedPageContext);
+  useEffect(() => {
+    if (!page) return;
+    page.setBackHandler(handler);
+    return () => page.setBackHandler(null);
+  }, [page, handler]);
 }

@@ -7,8 +7,8 @@ import {
   ChatMessage,
   ChatNewsPost,
   LastCommentData,
-  Pair,
 } from './chat_message';
+import { Pair } from './pair';
 import { LinkText } from './formatted_text';
 import { JsonFormatError } from './json_fields';
 

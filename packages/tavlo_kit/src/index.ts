@@ -6,7 +6,9 @@
 export {
   AdaptConstants,
   CHAT_FOOTER_COMMANDS,
+  MATERIAL_TITLE_COLOR,
   type MaterialSwatch,
+  SERVICE_API_KEY,
   storeAdaptConstants,
 } from './adapt_const';
 export { ChatClient, RECONNECT_PAGE_MIN_LIMIT } from './chat_client/chat_client';
@@ -36,19 +38,32 @@ export {
 } from './chat_client/chat_protocol';
 export { chatProfileUser, IncomeMessageHandler } from './chat_client/income_message_handler';
 export { Role } from './chat_client/role';
+export { HttpTransportError } from './platform/http/http_client';
 export { WebSocketConnection } from './chat_client/web_socket_connection';
 export {
   type ChatBackendSettings,
+  chatBackendSettings,
   configureChatBackend,
   LOCAL_CHAT_BACKEND,
   LOCAL_DEVELOPMENT_KEYS,
 } from './chat_settings';
-export { ChatMessage, ChatNewsPost } from './data/chat_message';
+export { ChatMessage, ChatNewsPost, Pair } from './data/chat_message';
 export { BoldText, getFormattedText, LinkText } from './data/formatted_text';
 export { InputInfoToSave } from './data/input_info_to_save';
+export {
+  isJsonObject,
+  JsonFormatError,
+  kindOf,
+  objectList,
+  optionalInt,
+  optionalList,
+  optionalText,
+} from './data/json_fields';
 export type { JsonObject, JsonValue } from './data/json_value';
 export { type PhoneInfoAndroid, requestPhone } from './data/phone_hint';
-export { MESSAGE_CASE_TYPES } from './data/message_types';
+export { APP_MADE_TYPES, MESSAGE_CASE_TYPES } from './data/message_types';
+export { isNetworkAvailable } from './network/reachability';
+export { deleteRequest, getRequest, replyObject } from './network/rest';
 export { startSmsAuthentication, verifyAuthenticationPin } from './network/phone_auth_repository';
 export type { VeskUser } from './network/vesk_user';
 export { ChatProvider, type RowKey } from './providers/chat_provider';
@@ -56,14 +71,17 @@ export { PhoneAuthCompleteHandler } from './providers/phone_auth_complete_handle
 export { recordError } from './reporting/crash_reporting';
 export { logScreen, sendActionEvent, sendError, sendEvent } from './reporting/tracker';
 export { debugTrace } from './utils/debug_trace';
+export { ChangeNotifier } from './utils/change_notifier';
 export { fireAndForget } from './utils/fire_and_forget';
 export {
   getPersonalInfo,
+  getUserID,
   getUserPhoneNumber,
   savePersonalInfo,
   shouldShowLogin,
 } from './utils/preference_accessors';
 export { savePref } from './utils/preferences';
+export { AppTranslations } from './localization/app_translations';
 export { runState, startUpState } from './utils/engine_state';
 export { CommentsChatClient } from './chat_client/comments_chat_client';
 export type { CommentsStateLink } from './chat_client/comments_chat_client';

@@ -1,7 +1,7 @@
 /** The screens and the start-up the app builds on; these need React and Ionic. */
 
 export { AppStarter } from '../app_starter';
-export { AppStores, AppStoresScope } from './app_stores';
+export { AppStores, AppStoresScope, useAppStores } from './app_stores';
 export { appLifecycleBinding } from './chat/app_lifecycle';
 export { ClientProvider, ClientProviderState } from './chat/client_provider';
 export { NativeChatScreenView } from './chat/native_chat_screen_view';
@@ -10,12 +10,18 @@ export { PageBody } from './chat/page_body';
 export { PageBodyState } from './chat/page_body_state';
 export type { ScrollController } from './chat/scroll_controller';
 export { ChatListItem } from './chat_items/chat_list_item';
+export { CupertinoBackButton } from './components/cupertino_back_button';
+export { CupertinoDivider } from './components/cupertino_divider';
+export { ErrorView } from './components/error_view';
+export { InfoRowIos } from './components/info_row_ios';
 export type { Padding } from './components/padding';
+export { ScaffoldWithAppBar } from './components/scaffold_with_app_bar';
+export { getTitleTextStyle } from './components/settings_text_styles';
 export { LauncherState, launcherTimings, type LauncherViewLink } from './launcher/launcher_state';
 export { LauncherView } from './launcher/launcher_view';
 export { type AppRoute, LAUNCHER_ROUTE, LOCALES_EN_RU_UK, LocalisedApp } from './localised_app';
 export { type ClosePage, PageNavigator } from './navigation/page_navigator';
-export { usePushForResult } from './navigation/pushed_pages';
+export { PageNavigatorScope, usePushForResult } from './navigation/pushed_pages';
 export {
   AndroidPhoneAuthState,
   IosPhoneAuthState,
@@ -24,5 +30,7 @@ export {
 export { PhoneAuthView } from './phone_auth/phone_auth_view';
 export { UserInfoScreen } from './profile/user_info_screen';
 export { showSnackBar, toast } from './screen_helpers';
-export { useTranslate } from './translations_scope';
+export { FixedTranslations, useTranslate } from './translations_scope';
 export { useFadeReplace } from './use_fade_replace';
+export { useNotifier } from './use_notifier';
+export { useOneAtATime } from './use_one_at_a_time';

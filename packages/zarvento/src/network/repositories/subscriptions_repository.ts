@@ -7,7 +7,7 @@ import {
   replyObject,
   SERVICE_API_KEY,
 } from 'tavlo_kit';
-import { SubscriptionModel, SubscriptionsResponse } from '../../data/subscriptions';
+import { type SubscriptionModel, SubscriptionsResponse } from '../../data/subscriptions';
 
 export const SUBSCRIPTIONS_PATH = 'api/v3/subscriptions';
 

@@ -7,7 +7,7 @@ import {
   IonLabel,
 } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { MATERIAL_TITLE_COLOR } from 'tavlo_kit';
 import { CupertinoDivider, getTitleTextStyle, useTranslate } from 'tavlo_kit/views';
 import type { SubscriptionModel } from '../../data/subscriptions';
@@ -97,12 +97,10 @@ export interface SlidableRowProps {
 
 function useSlidingClose() {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  return {
-    sliding,
-    close: () => {
-      void sliding.current?.close();
-    },
-  };
+  const close = useCallback(() => {
+    void sliding.current?.close();
+  }, []);
+  return { sliding, close };
 }
 
 /**
@@ -119,17 +117,15 @@ export function SubscriptionDismissible({
   const translate = useTranslate();
   const { sliding, close } = useSlidingClose();
   const options = useRef<HTMLIonItemOptionsElement>(null);
-  const latest = useRef({ onUnsubscribe, close });
-  latest.current = { onUnsubscribe, close };
   useEffect(() => {
     const element = options.current;
     if (!element) return;
     // Listened to on the element itself: the wrapper's event props are not wired everywhere the
     // screen runs (its tests included).
-    const onSwipe = () => latest.current.onUnsubscribe(latest.current.close);
+    const onSwipe = () => onUnsubscribe(close);
     element.addEventListener('ionSwipe', onSwipe);
     return () => element.removeEventListener('ionSwipe', onSwipe);
-  }, []);
+  }, [onUnsubscribe, close]);
   return (
     <IonItemSliding ref={sliding} disabled={underWay} className="zrv-subscription-sliding">
       <SubscriptionRow

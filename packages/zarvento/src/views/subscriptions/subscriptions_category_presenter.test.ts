@@ -2,7 +2,7 @@ import { ChatMessage, ChatProvider, storeAdaptConstants } from 'tavlo_kit';
 import { type EngineDoubles, installEngineDoubles } from 'tavlo_kit/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADAPT_CONSTANTS } from '../../const';
-import { SubscriptionModel } from '../../data/subscriptions';
+import type { SubscriptionModel } from '../../data/subscriptions';
 import { SubscriptionsProvider } from '../../provider/subscriptions_provider';
 import {
   countLabel,
@@ -100,7 +100,11 @@ async function openWithList(ids: number[]): Promise<void> {
   expect(provider.isLoadingSubscriptions).toBe(false);
 }
 
-const sub = (id: number) => presenter.data?.items.find((item) => item.subscriptionId === id)!;
+function sub(id: number): SubscriptionModel {
+  const found = presenter.data?.items.find((item) => item.subscriptionId === id);
+  if (!found) throw new Error(`no subscription ${id} is shown`);
+  return found;
+}
 
 describe('the header numbers', () => {
   it.each([

@@ -171,6 +171,8 @@ export function SubscriptionSlidable({
           }}
         >
           <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          {/* The option's own button is named by what it holds: the icon alone says nothing. */}
+          <span className="zrv-visually-hidden">{translate('unsubscribe')}</span>
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

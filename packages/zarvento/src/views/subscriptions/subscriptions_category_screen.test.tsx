@@ -173,6 +173,8 @@ describe('the subscriptions screen', () => {
       for (const title of ['Flat 12', 'car-ab1234']) {
         const action = rowOf(title).querySelector('ion-item-option') as HTMLElement;
         expect(action.getAttribute('aria-label')).toBe(`${en['unsubscribe']}: ${title}`);
+        // The option's inner button takes its name from the text it holds.
+        expect(action.textContent).toBe(en['unsubscribe']);
       }
     },
   );

@@ -156,7 +156,12 @@ function IosFrame({
       <IonHeader className="ion-no-border">
         <IonToolbar className="zrv-subscriptions-bar-ios">
           <IonButtons slot="start">
-            <IonButton fill="clear" onClick={onBack} aria-label={translate('back')}>
+            <IonButton
+              className="tavlo-hit-area"
+              fill="clear"
+              onClick={onBack}
+              aria-label={translate('back')}
+            >
               <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -191,7 +196,11 @@ export function SubscriptionsCategoryScreen({
       title={title}
       resizeForKeyboard
       leading={
-        <IonButton onClick={() => close()} aria-label={translate('back')}>
+        <IonButton
+          className="tavlo-hit-area"
+          onClick={() => close()}
+          aria-label={translate('back')}
+        >
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
       }

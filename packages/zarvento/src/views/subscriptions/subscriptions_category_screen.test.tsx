@@ -18,6 +18,8 @@ import { subscriptionsTimings } from './subscriptions_category_presenter';
 import { SubscriptionsListWidget } from './subscriptions_list_widget';
 
 const LIST_PATH = '/api/v3/subscriptions';
+// Ionic's overlays animate in and out; a busy machine may take a while over it.
+const OVERLAY_WAIT = { timeout: 4000 };
 const en = JSON.parse(
   readFileSync(
     join(
@@ -120,11 +122,11 @@ async function answerDialog(button: string): Promise<void> {
     const shown = document.querySelector('ion-alert:not(.overlay-hidden)');
     if (!shown) throw new Error('no dialog shown');
     return shown;
-  });
+  }, OVERLAY_WAIT);
   const target = [...alert.querySelectorAll('button')].find((b) => b.textContent === button);
   if (!target) throw new Error(`no "${button}" in the dialog`);
   fireEvent.click(target);
-  await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+  await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), OVERLAY_WAIT);
 }
 
 async function shownMessage(text: string): Promise<void> {
@@ -133,7 +135,7 @@ async function shownMessage(text: string): Promise<void> {
       (toast) => (toast as HTMLIonToastElement).message,
     );
     expect(messages).toContain(text);
-  });
+  }, OVERLAY_WAIT);
 }
 
 beforeEach(() => {

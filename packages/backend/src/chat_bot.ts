@@ -1,6 +1,7 @@
 /** What the chat socket asks of a bot, and what it hands the bot to answer with. */
 import type { UserInput } from './chat_requests';
 import type { MessageContent } from './store';
+import type { SubscriptionFields, SubscriptionRecord } from './subscriptions_store';
 
 /**
  * One message of the bot without "sender" and "timestamp". It has no "id" either, except a cards
@@ -25,6 +26,18 @@ export interface BotContext {
   broadcastViews(broadcastId: string): number;
   /** The names the user's profile gave; empty texts when unknown. */
   userNames?: { givenName: string; familyName: string };
+  /** The user's monitoring subscriptions at the service. */
+  subscriptions: BotSubscriptions;
+}
+
+export interface BotSubscriptions {
+  /** Oldest first. */
+  list(): SubscriptionRecord[];
+  /** Adds one, its link named after its number by `linkFor`; null when no more may be stored. */
+  add(
+    fields: SubscriptionFields,
+    linkFor: (subscriptionId: number) => string,
+  ): SubscriptionRecord | null;
 }
 
 export interface ChatBot {

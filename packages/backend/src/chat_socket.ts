@@ -333,6 +333,10 @@ class ChatSocketServer implements ChatSocket {
         return typeof type === 'string' ? type : undefined;
       },
       broadcastViews: (broadcastId) => store.broadcastViews(broadcastId),
+      subscriptions: {
+        list: () => store.subscriptions.list(user.number),
+        add: (fields, linkFor) => store.subscriptions.add(user.number, fields, linkFor),
+      },
       userNames: {
         givenName: textAttribute(store.attribute(user.number, 'sys.givenname')),
         familyName: textAttribute(store.attribute(user.number, 'sys.familyname')),

@@ -3,24 +3,44 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BoldText, getFormattedText, type JsonObject, type JsonValue, LinkText } from 'tavlo_kit';
 import { checkAppMessage } from './app_message_shape';
-import { isTypingPause, type BotContext, type BotStep } from './chat_bot';
+import { isTypingPause, type BotContext, type BotStep, type BotSubscriptions } from './chat_bot';
 import type { UserInput } from './chat_requests';
 import { CARDS_PAGE_SIZE, DEMO_BROADCAST_ID, SLOW_ANSWER_MS, demoBot } from './demo_bot';
 import { ASSETS_DIR } from './files';
+import { SUBSCRIPTIONS_LIMIT, type SubscriptionRecord } from './subscriptions_store';
 
 const REST_URL = 'http://127.0.0.1:2480';
 // The words the greeting offers; the others answer with rows the app does not draw (yet).
-const LISTED = ['buttons', 'cards', 'date', 'link', 'slow'];
+const LISTED = ['buttons', 'cards', 'date', 'link', 'subscribe', 'slow'];
 const UNLISTED = ['picture', 'file', 'news'];
 /** The message types the app draws a row for. */
 const SHOWN_TYPES = new Set(['text', 'buttons', 'cards']);
 
+/** Subscriptions held in memory, numbered from `firstId` as the store numbers them. */
+function memorySubscriptions(held: SubscriptionRecord[] = [], firstId = 1): BotSubscriptions {
+  let next = firstId;
+  return {
+    list: () => [...held],
+    add: (fields, linkFor) => {
+      const subscriptionId = next++;
+      const record = { ...fields, subscriptionId, link: linkFor(subscriptionId) };
+      held.push(record);
+      return record;
+    },
+  };
+}
+
 /** A context whose user has the given stored messages (id to type). */
-function context(stored: Record<string, string> = {}, views = 0): BotContext {
+function context(
+  stored: Record<string, string> = {},
+  views = 0,
+  subscriptions: BotSubscriptions = memorySubscriptions(),
+): BotContext {
   return {
     restUrl: REST_URL,
     storedMessageType: (id) => stored[id],
     broadcastViews: (id) => (id === DEMO_BROADCAST_ID ? views : 0),
+    subscriptions,
   };
 }
 
@@ -308,6 +328,75 @@ describe('deep-link commands', () => {
       expect(buttonsOf(message!).map((b) => [b.type, b.url])).toEqual([['url', url]]);
     },
   );
+});
+
+describe('subscriptions', () => {
+  const record = (id: number, name = `Demo record`): SubscriptionRecord => ({
+    subscriptionId: id,
+    subscriptionKey: `key-${id}`,
+    type: 'demo',
+    name,
+    comment: '',
+    description: '',
+    link: `/record_${id}`,
+  });
+
+  it('"subscribe" adds a record whose link is a command the bot answers, and says so', () => {
+    const held: SubscriptionRecord[] = [];
+    const subscriptions = memorySubscriptions(held, 41);
+    const said = onlyText(demoBot.answer(typed('subscribe'), context({}, 0, subscriptions)));
+    expect(held.map((item) => [item.subscriptionId, item.link])).toEqual([[41, '/record_41']]);
+    expect(said).toContain('/record_41');
+    // The app sends the link as a button's reply payload, titled with the record's name.
+    const answer = onlyText(
+      demoBot.answer(button('Demo record', '/record_41'), context({}, 0, subscriptions)),
+    );
+    expect(answer).toMatch(/^<b>Demo record<\/b> \(number 41\): nothing new/);
+    expect(onlyText(demoBot.answer(typed('/record_7'), context({}, 0, subscriptions)))).toMatch(
+      /^You do not follow record 7\./,
+    );
+  });
+
+  it('"subscribe" adds nothing once the user holds the limit', () => {
+    const held = Array.from({ length: SUBSCRIPTIONS_LIMIT }, (_, index) => record(index + 1));
+    const subscriptions = memorySubscriptions(held, 100);
+    const said = onlyText(demoBot.answer(typed('subscribe'), context({}, 0, subscriptions)));
+    expect(said).toMatch(new RegExp(`You follow ${SUBSCRIPTIONS_LIMIT} records`));
+    expect(held).toHaveLength(SUBSCRIPTIONS_LIMIT);
+  });
+
+  it.each<[string, SubscriptionRecord[], string[]]>([
+    [
+      'none',
+      [],
+      [
+        'You have no monitoring subscriptions yet. Type subscribe to follow a demo record; the settings list your subscriptions.',
+      ],
+    ],
+    [
+      'each by title and command, markup taken out',
+      [record(3), { ...record(4, ''), subscriptionKey: 'car <i>x</i>' }],
+      [
+        'Your monitoring subscriptions (2):',
+        '<b>Demo record</b> – /record_3',
+        '<b>car ix/i</b> – /record_4',
+      ],
+    ],
+  ])('"/lists" lists %s', (_what, held, lines) => {
+    const answer = onlyText(
+      demoBot.answer(typed('/lists'), context({}, 0, memorySubscriptions(held))),
+    );
+    expect(answer.split('\n')).toEqual(lines);
+  });
+
+  it('"/lists" names the first ones of a long list and counts the rest', () => {
+    const held = Array.from({ length: 25 }, (_, index) => record(index + 1));
+    const lines = onlyText(
+      demoBot.answer(typed('/lists'), context({}, 0, memorySubscriptions(held))),
+    ).split('\n');
+    expect(lines).toHaveLength(1 + 20 + 1);
+    expect(lines.at(-1)).toBe('and 5 more');
+  });
 });
 
 describe('echo', () => {

@@ -7,6 +7,7 @@
 import type { JsonObject, JsonValue } from 'tavlo_kit';
 import type { BotContext, BotMessage, BotStep, ChatBot } from './chat_bot';
 import type { UserInput } from './chat_requests';
+import { SUBSCRIPTIONS_LIMIT, type SubscriptionRecord } from './subscriptions_store';
 
 type Script = (context: BotContext) => BotStep[];
 
@@ -251,6 +252,11 @@ const KEYWORDS: readonly Keyword[] = [
     ],
   },
   {
+    word: 'subscribe',
+    shows: 'a monitoring subscription, listed in the settings',
+    script: (context) => [text(subscribe(context))],
+  },
+  {
     word: 'slow',
     shows: 'an answer that takes a while',
     script: () => [
@@ -259,6 +265,62 @@ const KEYWORDS: readonly Keyword[] = [
     ],
   },
 ];
+
+/** The bot command of a demo record; tapping its subscription in the app sends it. */
+export const RECORD_COMMAND = /^\/record_(\d{1,15})$/;
+/** How many subscriptions "/lists" names before it only counts the rest. */
+export const LISTS_SHOWN = 20;
+
+// Names come from the service's store, where a test may have put anything: no markup of theirs.
+function plain(value: string): string {
+  return value.replace(/[<>]/g, '').trim().slice(0, QUOTE_LIMIT);
+}
+
+function titleOf(record: SubscriptionRecord): string {
+  return plain(record.name === '' ? record.subscriptionKey : record.name);
+}
+
+function subscribe(context: BotContext): string {
+  if (context.subscriptions.list().length >= SUBSCRIPTIONS_LIMIT) {
+    return `You follow ${SUBSCRIPTIONS_LIMIT} records, as many as you may. Unsubscribe from one in the settings to follow another.`;
+  }
+  const added = context.subscriptions.add(
+    {
+      subscriptionKey: 'demo-record',
+      type: 'demo',
+      name: 'Demo record',
+      comment: 'Followed through the demo bot',
+      description: 'A record of the demo service. Tap it to ask me for its news.',
+      link: '',
+    },
+    (id) => `/record_${id}`,
+  );
+  if (!added) return 'I cannot add another subscription for you.';
+  return `You now follow <b>${titleOf(added)}</b> (number ${added.subscriptionId}). The settings list it under your subscriptions; tapping it there sends me ${added.link}.`;
+}
+
+function listSubscriptions(context: BotContext): string {
+  const records = context.subscriptions.list();
+  if (records.length === 0) {
+    return 'You have no monitoring subscriptions yet. Type subscribe to follow a demo record; the settings list your subscriptions.';
+  }
+  const lines = records
+    .slice(0, LISTS_SHOWN)
+    .map((record) => `<b>${titleOf(record)}</b> – ${plain(record.link) || 'no command'}`);
+  const more = records.length - LISTS_SHOWN;
+  if (more > 0) lines.push(`and ${more} more`);
+  return [`Your monitoring subscriptions (${records.length}):`, ...lines].join('\n');
+}
+
+function answerRecord(context: BotContext, subscriptionId: number): string {
+  const record = context.subscriptions
+    .list()
+    .find((held) => held.subscriptionId === subscriptionId);
+  if (!record) {
+    return `You do not follow record ${subscriptionId}. Type subscribe to follow one.`;
+  }
+  return `<b>${titleOf(record)}</b> (number ${subscriptionId}): nothing new since you subscribed.`;
+}
 
 const LISTED = KEYWORDS.filter((keyword) => !keyword.unlisted);
 
@@ -291,11 +353,7 @@ const COMMANDS: Readonly<Record<string, Script>> = {
       '<b>Thank you for rating the app!</b>\nWhat should we improve? Write it here, and the team will read it.',
     ),
   ],
-  '/lists': () => [
-    text(
-      'Your monitoring subscriptions are listed in the settings, under Subscriptions. The demo bot keeps no records to follow; type cards to see a carousel instead.',
-    ),
-  ],
+  '/lists': (context) => [text(listSubscriptions(context))],
   '/help': () => [text(`To see a kind of message, type its word: ${WORD_LIST}.`)],
 };
 
@@ -340,6 +398,8 @@ function linkScriptFor(said: string): Script | undefined {
 function scriptFor(said: string): Script | undefined {
   const key = said.trim().toLowerCase();
   if (Object.hasOwn(COMMANDS, key)) return COMMANDS[key];
+  const record = RECORD_COMMAND.exec(key);
+  if (record) return (context) => [text(answerRecord(context, Number(record[1])))];
   return KEYWORDS.find((keyword) => keyword.word === key)?.script ?? linkScriptFor(said.trim());
 }
 

@@ -30,6 +30,15 @@ import {
 } from './service_api';
 import type { ChatStore } from './store';
 import {
+  answerSubscriptions,
+  isSubscriptionsPath,
+  readFaultRequest,
+  readSeedRequest,
+  seedSubscriptions,
+  SubscriptionFaults,
+  type SubscriptionsApiLinks,
+} from './subscriptions_api';
+import {
   clearHistoryMarker,
   listUsers,
   newestMessages,
@@ -110,8 +119,16 @@ class RestRouter {
   /** The API's own address, known once it listens; pictures are served under it. */
   restUrl = '';
   private _avatarFailure: number | null = null;
+  private readonly subscriptions: SubscriptionsApiLinks;
 
-  constructor(private readonly options: RestApiOptions) {}
+  constructor(private readonly options: RestApiOptions) {
+    this.subscriptions = {
+      store: options.store,
+      apiKey: options.serviceApi.apiKey,
+      faults: new SubscriptionFaults(),
+      extIdLength: options.limits.extIdLength,
+    };
+  }
 
   /** The status an admin asked the next upload to fail with, used up by that upload. */
   private takeAvatarFailure = (): number | null => {
@@ -184,6 +201,16 @@ class RestRouter {
       await this.adminRole(request, response, cors);
       return;
     }
+    if (pathname === '/admin/subscriptions' || pathname === '/admin/subscriptions/fail') {
+      await this.adminSubscriptions(request, response, pathname, cors);
+      return;
+    }
+    if (isSubscriptionsPath(pathname)) {
+      const answer = answerSubscriptions(this.subscriptions, request.method ?? '', pathname, query);
+      if (answer.body === null) sendEmpty(response, answer.status, cors);
+      else sendJson(response, answer.status, answer.body, cors);
+      return;
+    }
     if (pathname === START_SMS_PATH || pathname === VERIFY_PIN_PATH) {
       allowOnly('GET', request);
       const { serviceApi } = this.options;
@@ -248,6 +275,33 @@ class RestRouter {
     const what = result.stored ? `${String(result.stored.type)} message` : 'event';
     this.options.log(`admin: ${what} to ${result.delivered} connections`);
     sendJson(response, 200, { delivered: result.delivered }, cors);
+  }
+
+  private async adminSubscriptions(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+    cors: Record<string, string>,
+  ): Promise<void> {
+    allowOnly('POST', request);
+    checkKey(request.headers['x-admin-key'], this.options.adminKey, 'admin key');
+    const body = await readJsonBody(request, this.options.limits);
+    const { extIdLength } = this.options.limits;
+    if (pathname === '/admin/subscriptions') {
+      const read = readSeedRequest(body, extIdLength);
+      if ('refused' in read) throw new HttpError(400, read.refused);
+      const records = seedSubscriptions(this.options.store, read.extId, read.subscriptions);
+      this.options.log(`admin: ${records.length} subscriptions seeded`);
+      sendJson(response, 200, { subscriptions: records.map((record) => ({ ...record })) }, cors);
+      return;
+    }
+    const read = readFaultRequest(body, extIdLength);
+    if ('refused' in read) throw new HttpError(400, read.refused);
+    if (!this.subscriptions.faults.arm(read.call, read.extId, read.status)) {
+      throw new HttpError(429, 'too many failures armed');
+    }
+    this.options.log(`admin: the next ${read.call} answers ${read.status}`);
+    sendJson(response, 200, { armed: read.call, status: read.status }, cors);
   }
 
   private async adminRole(

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { JsonObject, JsonValue } from 'tavlo_kit';
 import { CommentsStore } from './comments_store';
+import { SubscriptionsStore } from './subscriptions_store';
 
 export type Sender = 'user' | 'bot';
 
@@ -101,9 +102,12 @@ export class ChatStore {
   private readonly selectAvatar;
   /** The comment threads, their authors and the bans, in the same file. */
   readonly comments: CommentsStore;
+  /** The users' monitoring subscriptions at the service, in the same file. */
+  readonly subscriptions: SubscriptionsStore;
 
   private constructor(private readonly db: Database.Database) {
     this.comments = new CommentsStore(db);
+    this.subscriptions = new SubscriptionsStore(db);
     this.insertUser = db.prepare<[string, number]>(
       'INSERT INTO users (ext_id, created_at) VALUES (?, ?)',
     );

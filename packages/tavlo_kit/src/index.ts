@@ -6,7 +6,9 @@
 export {
   AdaptConstants,
   CHAT_FOOTER_COMMANDS,
+  MATERIAL_TITLE_COLOR,
   type MaterialSwatch,
+  SERVICE_API_KEY,
   storeAdaptConstants,
   VESK_API_KEY,
 } from './adapt_const';
@@ -38,6 +40,7 @@ export {
 } from './chat_client/chat_protocol';
 export { chatProfileUser, IncomeMessageHandler } from './chat_client/income_message_handler';
 export { Role } from './chat_client/role';
+export { HttpTransportError } from './platform/http/http_client';
 export { WebSocketConnection } from './chat_client/web_socket_connection';
 export {
   chatBackendSettings,
@@ -51,10 +54,25 @@ export { BoldText, getFormattedText, LinkText } from './data/formatted_text';
 export { InputInfoToSave } from './data/input_info_to_save';
 export { InputState } from './data/input_state';
 export { Pair } from './data/pair';
+export {
+  isJsonObject,
+  JsonFormatError,
+  kindOf,
+  objectList,
+  optionalInt,
+  optionalList,
+  optionalText,
+} from './data/json_fields';
 export type { JsonObject, JsonValue } from './data/json_value';
 export { type PhoneInfoAndroid, requestPhone, requestPhoneOrNone } from './data/phone_hint';
-export { MESSAGE_CASE_TYPES } from './data/message_types';
-export { pathSegment, postMultipartRequest } from './network/rest';
+export { APP_MADE_TYPES, MESSAGE_CASE_TYPES } from './data/message_types';
+export {
+  deleteRequest,
+  getRequest,
+  pathSegment,
+  postMultipartRequest,
+  replyObject,
+} from './network/rest';
 export type { HttpResponse, MultipartFile } from './platform/http/http_client';
 export { startSmsAuthentication, verifyAuthenticationPin } from './network/phone_auth_repository';
 export type { VeskUser } from './network/vesk_user';
@@ -75,6 +93,7 @@ export {
   shouldShowLogin,
 } from './utils/preference_accessors';
 export { savePref } from './utils/preferences';
+export { AppTranslations } from './localization/app_translations';
 export { runState, startUpState } from './utils/engine_state';
 export { CommentsChatClient } from './chat_client/comments_chat_client';
 export type { CommentsStateLink } from './chat_client/comments_chat_client';

@@ -12,13 +12,18 @@ export type { ScrollController } from './chat/scroll_controller';
 export { ChatListItem } from './chat_items/chat_list_item';
 export { CupertinoBackButton } from './components/cupertino_back_button';
 export { CupertinoDivider } from './components/cupertino_divider';
+export { ErrorView } from './components/error_view';
 export { InfoRowAndroid } from './components/info_row_android';
 export { InfoRowIos } from './components/info_row_ios';
 export { InkwellThemeWrapper } from './components/inkwell_theme_wrapper';
 export type { Padding } from './components/padding';
 export { ProfileIcon } from './components/profile_icon';
 export { ScaffoldWithAppBar } from './components/scaffold_with_app_bar';
-export { getSettingsHeader, getSettingsTitle } from './components/settings_text_styles';
+export {
+  getSettingsHeader,
+  getSettingsTitle,
+  getTitleTextStyle,
+} from './components/settings_text_styles';
 export { LauncherState, launcherTimings, type LauncherViewLink } from './launcher/launcher_state';
 export { LauncherView } from './launcher/launcher_view';
 export { type AppRoute, LAUNCHER_ROUTE, LOCALES_EN_RU_UK, LocalisedApp } from './localised_app';
@@ -44,3 +49,4 @@ export { ShouldGetBroadcastRow } from './settings/should_get_broadcast_row';
 export { FixedTranslations, useTranslate } from './translations_scope';
 export { useFadeReplace } from './use_fade_replace';
 export { useNotifier } from './use_notifier';
+export { useOneAtATime } from './use_one_at_a_time';

@@ -1,8 +1,12 @@
 import type { ReactElement } from 'react';
-import { ChatProvider } from 'tavlo_kit';
-import type { AppStores } from 'tavlo_kit/views';
-import { type AppRoute, LAUNCHER_ROUTE, LOCALES_EN_RU_UK, LocalisedApp } from 'tavlo_kit/views';
-import { ZarventoAppStores } from '../provider/zarvento_app_stores';
+import {
+  type AppRoute,
+  type AppStores,
+  LAUNCHER_ROUTE,
+  LOCALES_EN_RU_UK,
+  LocalisedApp,
+} from 'tavlo_kit/views';
+import { AppStoresImpl } from './app_stores_impl';
 import { clientProviderKey, ClientProviderImpl } from './chat/client_provider_impl';
 import { Launcher } from './launcher';
 import { ProvidersWrapper } from './providers_wrapper';
@@ -13,7 +17,7 @@ import { CHAT_ROUTE, LOGIN_ROUTE, REGISTRATION_ROUTE } from './routes';
 /** The app's root: its route table, its languages and its app-wide state. */
 export class LocalisedAppImpl extends LocalisedApp {
   protected override createAppStores(): AppStores {
-    return new ZarventoAppStores(new ChatProvider());
+    return new AppStoresImpl();
   }
 
   /** The launcher fades to the chat route, "/chat". */

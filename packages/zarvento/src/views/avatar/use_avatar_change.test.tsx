@@ -10,7 +10,7 @@ import {
   PageNavigatorScope,
 } from 'tavlo_kit/views';
 import { ADAPT_CONSTANTS } from '../../const';
-import { ZarventoAppStores } from '../../provider/zarvento_app_stores';
+import { AppStoresImpl } from '../app_stores_impl';
 import { useAvatarChange } from './use_avatar_change';
 
 const texts = new AppTranslations(
@@ -31,7 +31,7 @@ function Picture({ onStored }: { onStored: () => void }) {
   );
 }
 
-function show(stores = new ZarventoAppStores(new ChatProvider())) {
+function show(stores = new AppStoresImpl(new ChatProvider())) {
   const onStored = vi.fn();
   const view = render(
     <FixedTranslations translations={texts}>
@@ -61,7 +61,7 @@ describe("the settings page's avatar change", () => {
   });
 
   it('a page opened during an upload is busy, and its tap opens no sheet', async () => {
-    const stores = new ZarventoAppStores(new ChatProvider());
+    const stores = new AppStoresImpl(new ChatProvider());
     stores.uploadAvatarProvider.isUploading = true;
     show(stores);
     const picture = screen.getByRole('button');

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { fireAndForget } from 'tavlo_kit';
 import type { ImageSource } from 'tavlo_kit/platform';
 import { toast, useNotifier, usePushForResult, useTranslate } from 'tavlo_kit/views';
-import { useZarventoStores } from '../use_zarvento_stores';
+import { useAppStoresImpl } from '../app_stores_impl';
 import { AvatarChange } from './avatar_change';
 import { CropImagePage } from './crop_image_page';
 import { useImageSourceSheet } from './image_source_sheet';
@@ -59,7 +59,7 @@ class PageLinks {
  * reads it again.
  */
 export function useAvatarChange(onAvatarStored?: () => void): AvatarChangeView {
-  const provider = useNotifier(useZarventoStores().uploadAvatarProvider);
+  const provider = useNotifier(useAppStoresImpl().uploadAvatarProvider);
   const translate = useTranslate();
   const pushForResult = usePushForResult();
   const chooseSource = useImageSourceSheet();

@@ -79,6 +79,15 @@ async function seedChat(backend: RunningBackend): Promise<void> {
 
 // ---- In the page ----
 
+/**
+ * A user the app has seen before: its id stored, and the register-or-skip choice of a first
+ * launch made, so the launcher goes straight to the chat.
+ */
+function RETURNING_USER(id: string): void {
+  localStorage.setItem('CapacitorStorage.name', JSON.stringify(id));
+  localStorage.setItem('CapacitorStorage.show_login', 'false');
+}
+
 // The in-page parts are plain scripts: the loader that runs this file would add helpers of its
 // own to functions handed to the page, and the page has none of them.
 
@@ -252,10 +261,7 @@ async function timeToFirstRows(
     const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
     try {
       const page = await context.newPage();
-      await page.addInitScript(
-        (id) => localStorage.setItem('CapacitorStorage.name', JSON.stringify(id)),
-        EXT_ID,
-      );
+      await page.addInitScript(RETURNING_USER, EXT_ID);
       await page.addInitScript({ content: FIRST_ROW });
       if (stored) {
         await page.goto(url);
@@ -319,10 +325,7 @@ async function measureBurst(
   const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(
-      (id) => localStorage.setItem('CapacitorStorage.name', JSON.stringify(id)),
-      extId,
-    );
+    await page.addInitScript(RETURNING_USER, extId);
     await page.addInitScript({ content: INSTRUMENT_PAGE });
     const address = new URL(url);
     address.searchParams.set('platform', look);
@@ -462,10 +465,7 @@ async function main(): Promise<void> {
 
     const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
     const page = await context.newPage();
-    await page.addInitScript(
-      (id) => localStorage.setItem('CapacitorStorage.name', JSON.stringify(id)),
-      EXT_ID,
-    );
+    await page.addInitScript(RETURNING_USER, EXT_ID);
     await page.addInitScript({ content: INSTRUMENT_PAGE });
     await page.goto(appUrl.href);
     await page.waitForFunction(

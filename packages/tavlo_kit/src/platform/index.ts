@@ -18,3 +18,4 @@ export {
 export { isIos } from './platform_services';
 export { resolvePlatform } from './platform_setting';
 export { installRealPlatform, nativePlatform } from './real_platform';
+export { localRemoteConfigPath } from './remote_config/local_remote_config';

@@ -158,12 +158,17 @@ const WATCH_ROWS = `
 
 /**
  * To the oldest end, as a finger would: the list asks for the next page there. Once the rows of
- * the page are in, the frame that paints the list, anchored, is timed from the page's frame.
+ * the page are in, the frame that paints the list, anchored, is timed from the page's frame. The
+ * added nodes alone are looked at: counting every row at each change would put a selector run
+ * over the whole list into the frame it times.
  */
 const SCROLL_TO_OLDEST = `(before) => {
   const list = document.querySelector('.tavlo-chat-list');
-  const observer = new MutationObserver(() => {
-    if (list.querySelectorAll(before.rows).length <= before.shown) return;
+  const isRow = (node) =>
+    node.nodeType === Node.ELEMENT_NODE &&
+    (node.matches(before.rows) || node.querySelector(before.rows) !== null);
+  const observer = new MutationObserver((records) => {
+    if (!records.some((record) => [...record.addedNodes].some(isRow))) return;
     observer.disconnect();
     window.__afterPaint((at) => {
       const frame = window.__bench.pages[before.pages];
@@ -211,9 +216,7 @@ async function pageInHistory(page: Page, rows: number): Promise<Array<{ at: numb
     const shown = await shownRows(page);
     if (shown >= rows) return costs;
     const pages = await page.evaluate('window.__bench.pages.length');
-    await page.evaluate(
-      `(${SCROLL_TO_OLDEST})(${JSON.stringify({ rows: MESSAGE_ROWS, shown, pages })})`,
-    );
+    await page.evaluate(`(${SCROLL_TO_OLDEST})(${JSON.stringify({ rows: MESSAGE_ROWS, pages })})`);
     try {
       const cost = await page.waitForFunction('window.__lastPageCost || 0', null, {
         timeout: 1500,

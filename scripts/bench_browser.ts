@@ -79,6 +79,15 @@ async function seedChat(backend: RunningBackend): Promise<void> {
 
 // ---- In the page ----
 
+/**
+ * A user the app has seen before: its id stored, and the register-or-skip choice of a first
+ * launch made, so the launcher goes straight to the chat.
+ */
+function RETURNING_USER(id: string): void {
+  localStorage.setItem('CapacitorStorage.name', JSON.stringify(id));
+  localStorage.setItem('CapacitorStorage.show_login', 'false');
+}
+
 // The in-page parts are plain scripts: the loader that runs this file would add helpers of its
 // own to functions handed to the page, and the page has none of them.
 
@@ -149,12 +158,17 @@ const WATCH_ROWS = `
 
 /**
  * To the oldest end, as a finger would: the list asks for the next page there. Once the rows of
- * the page are in, the frame that paints the list, anchored, is timed from the page's frame.
+ * the page are in, the frame that paints the list, anchored, is timed from the page's frame. The
+ * added nodes alone are looked at: counting every row at each change would put a selector run
+ * over the whole list into the frame it times.
  */
 const SCROLL_TO_OLDEST = `(before) => {
   const list = document.querySelector('.tavlo-chat-list');
-  const observer = new MutationObserver(() => {
-    if (list.querySelectorAll(before.rows).length <= before.shown) return;
+  const isRow = (node) =>
+    node.nodeType === Node.ELEMENT_NODE &&
+    (node.matches(before.rows) || node.querySelector(before.rows) !== null);
+  const observer = new MutationObserver((records) => {
+    if (!records.some((record) => [...record.addedNodes].some(isRow))) return;
     observer.disconnect();
     window.__afterPaint((at) => {
       const frame = window.__bench.pages[before.pages];
@@ -202,9 +216,7 @@ async function pageInHistory(page: Page, rows: number): Promise<Array<{ at: numb
     const shown = await shownRows(page);
     if (shown >= rows) return costs;
     const pages = await page.evaluate('window.__bench.pages.length');
-    await page.evaluate(
-      `(${SCROLL_TO_OLDEST})(${JSON.stringify({ rows: MESSAGE_ROWS, shown, pages })})`,
-    );
+    await page.evaluate(`(${SCROLL_TO_OLDEST})(${JSON.stringify({ rows: MESSAGE_ROWS, pages })})`);
     try {
       const cost = await page.waitForFunction('window.__lastPageCost || 0', null, {
         timeout: 1500,
@@ -252,10 +264,7 @@ async function timeToFirstRows(
     const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
     try {
       const page = await context.newPage();
-      await page.addInitScript(
-        (id) => localStorage.setItem('CapacitorStorage.name', JSON.stringify(id)),
-        EXT_ID,
-      );
+      await page.addInitScript(RETURNING_USER, EXT_ID);
       await page.addInitScript({ content: FIRST_ROW });
       if (stored) {
         await page.goto(url);
@@ -319,10 +328,7 @@ async function measureBurst(
   const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(
-      (id) => localStorage.setItem('CapacitorStorage.name', JSON.stringify(id)),
-      extId,
-    );
+    await page.addInitScript(RETURNING_USER, extId);
     await page.addInitScript({ content: INSTRUMENT_PAGE });
     const address = new URL(url);
     address.searchParams.set('platform', look);
@@ -462,10 +468,7 @@ async function main(): Promise<void> {
 
     const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
     const page = await context.newPage();
-    await page.addInitScript(
-      (id) => localStorage.setItem('CapacitorStorage.name', JSON.stringify(id)),
-      EXT_ID,
-    );
+    await page.addInitScript(RETURNING_USER, EXT_ID);
     await page.addInitScript({ content: INSTRUMENT_PAGE });
     await page.goto(appUrl.href);
     await page.waitForFunction(

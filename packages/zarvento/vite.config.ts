@@ -13,6 +13,9 @@ const root = fileURLToPath(new URL('.', import.meta.url));
  */
 const FIRST_DOWNLOAD_BUDGET_KB = 250;
 
+/** Where the library's local remote configuration reads its file. */
+const LOCAL_REMOTE_CONFIG_PATH = 'assets/remote_config.local.json';
+
 function firstDownloadBudget(): Plugin {
   return {
     name: 'zarvento-first-download-budget',
@@ -41,9 +44,38 @@ function firstDownloadBudget(): Plugin {
   };
 }
 
+/**
+ * Without a Firebase project the launcher waits for the local remote configuration file before
+ * the chat opens: the page asks for it while its scripts load, as it does for its settings.
+ */
+function localRemoteConfigPreload(): Plugin {
+  let firebase = false;
+  return {
+    name: 'zarvento-local-remote-config-preload',
+    configResolved(config) {
+      firebase = Boolean(config.env.VITE_FIREBASE_CONFIG);
+    },
+    transformIndexHtml() {
+      if (firebase) return [];
+      return [
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: `/${LOCAL_REMOTE_CONFIG_PATH}`,
+            as: 'fetch',
+            crossorigin: 'anonymous',
+          },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [react(), firstDownloadBudget(), libraryAssets()],
+  plugins: [react(), firstDownloadBudget(), libraryAssets(), localRemoteConfigPreload()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -45,8 +45,15 @@ function Broken(): never {
 }
 
 class TestApp extends LocalisedApp {
+  readonly loadedAssets: string[] = [];
+
   constructor(private readonly _routes: readonly AppRoute[]) {
-    super({ loadText: async () => '{"retry": "Again"}' });
+    super({
+      loadText: async (path) => {
+        this.loadedAssets.push(path);
+        return '{"retry": "Again"}';
+      },
+    });
   }
   protected override createAppStores(): AppStores {
     return new AppStores(new ChatProvider());
@@ -105,6 +112,22 @@ afterEach(() => {
 });
 
 describe('startApp', () => {
+  it('asks for the translations before the platform is prepared, and reads them once', async () => {
+    const app = new TestApp(homeRoutes);
+    let loadedBeforePlatform: string[] = [];
+    class WatchingStarter extends TestStarter {
+      protected override async preparePlatform(): Promise<void> {
+        loadedBeforePlatform = [...app.loadedAssets];
+      }
+    }
+
+    await new WatchingStarter().startApp(app, testAdaptConstants());
+
+    expect(await screen.findByText('Again')).toBeTruthy();
+    expect(loadedBeforePlatform).toEqual(['assets/locale/localization_en.json']);
+    expect(app.loadedAssets).toEqual(loadedBeforePlatform);
+  });
+
   it('registers the engine in order, lazily, then shows the root with the app-wide state', async () => {
     const starter = new TestStarter();
     const registered: string[] = [];

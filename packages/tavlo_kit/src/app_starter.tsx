@@ -97,6 +97,7 @@ export abstract class AppStarter {
   async startApp(app: LocalisedApp, constants: AdaptConstants): Promise<void> {
     // Before anything else, so that no failure of the start-up itself goes unreported.
     this._reportUncaughtErrors();
+    app.prepare();
     await this.preparePlatform();
     setupIonicLook(platformService('os'));
     this.registerGetItDependencies();

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit';
+import { localRemoteConfigPath } from 'tavlo_kit/platform';
+import { APP_SETTINGS_PATH } from './app_settings';
 
 const PRODUCT_KEYS = {
   veskApiKey: '0123456789abcdef'.repeat(2),
@@ -64,5 +66,15 @@ describe('a product build', () => {
       shipped.filter(({ text }) => text.includes(value)).map(({ file }) => file);
     expect(holding(product)).not.toEqual([]);
     expect(holding(development)).toEqual([]);
+  });
+
+  it('asks for the files the launch waits for while its scripts load', () => {
+    const page = shipped.find(({ file }) => file === '/index.html')?.text ?? '';
+    const preloaded = [...page.matchAll(/<link[^>]*rel="preload"[^>]*href="([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    expect(preloaded).toEqual(
+      expect.arrayContaining([`/${APP_SETTINGS_PATH}`, `/${localRemoteConfigPath}`]),
+    );
   });
 });

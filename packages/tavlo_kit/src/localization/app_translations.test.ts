@@ -117,6 +117,42 @@ describe('language choice', () => {
     ]);
   });
 
+  it.each([
+    ['the same language', 'en-GB', ['assets/locale/localization_en.json']],
+    [
+      'another language',
+      'uk-UA',
+      ['assets/locale/localization_en.json', 'assets/locale/localization_uk.json'],
+    ],
+  ])('a preloaded file is taken by the next load of %s only', async (_, device, paths) => {
+    const loader = new MemoryAssetLoader({
+      [localizationAssetPath('en')]: '{"retry": "Retry"}',
+      [localizationAssetPath('uk')]: '{"retry": "Повторити"}',
+    });
+    const delegate = new AppTranslationsDelegate(loader);
+    delegate.preload('en-US');
+    await delegate.load(device);
+    expect(loader.loaded).toEqual(paths);
+    // Taken once: a later load (a change of the device's language) reads the file again.
+    await delegate.load('en-US');
+    expect(loader.loaded).toHaveLength(paths.length + 1);
+  });
+
+  it('a preload that fails rejects the load that takes it, and nothing before', async () => {
+    const delegate = new AppTranslationsDelegate(new MemoryAssetLoader({}));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      delegate.preload('en');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await expect(delegate.load('en')).rejects.toThrow('no asset');
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+  });
+
   it('supports exactly the app languages', () => {
     const delegate = new AppTranslationsDelegate(assets);
     expect(['en', 'ru-RU', 'uk', 'pl'].map((code) => delegate.isSupported(code))).toEqual([

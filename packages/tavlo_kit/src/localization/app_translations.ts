@@ -97,6 +97,8 @@ export class AppTranslations {
 
 /** Loads the translations of the device's language, or of `fixedLocale` when one is set. */
 export class AppTranslationsDelegate {
+  private _early: { language: string; loading: Promise<AppTranslations> } | null = null;
+
   constructor(
     private readonly _loader: AssetLoader,
     readonly fixedLocale?: string,
@@ -106,8 +108,24 @@ export class AppTranslationsDelegate {
     return application.supportedLanguagesCodes.includes(languageCode(language));
   }
 
+  /**
+   * Starts loading while start-up still prepares the platform, so the first screen need not
+   * wait for the file after its first render; the next `load` of that language takes it.
+   */
+  preload(deviceLanguages: string | readonly string[]): void {
+    const language = resolveLanguage(this.fixedLocale ?? deviceLanguages);
+    const loading = AppTranslations.load(language, this._loader);
+    // Until it is taken: the load that takes it reports a failure.
+    loading.catch(() => {});
+    this._early = { language, loading };
+  }
+
   load(deviceLanguages: string | readonly string[]): Promise<AppTranslations> {
-    return AppTranslations.load(resolveLanguage(this.fixedLocale ?? deviceLanguages), this._loader);
+    const language = resolveLanguage(this.fixedLocale ?? deviceLanguages);
+    const early = this._early;
+    this._early = null;
+    if (early?.language === language) return early.loading;
+    return AppTranslations.load(language, this._loader);
   }
 }
 

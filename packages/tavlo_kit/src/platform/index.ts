@@ -22,3 +22,4 @@ export type { ImagePicker, ImageSource } from './image_picker/image_picker';
 export { isIos, platformService } from './platform_services';
 export { resolvePlatform } from './platform_setting';
 export { installRealPlatform, nativePlatform } from './real_platform';
+export { localRemoteConfigPath } from './remote_config/local_remote_config';

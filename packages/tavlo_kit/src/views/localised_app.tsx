@@ -9,7 +9,7 @@ import { ErrorBoundary } from './components/error_boundary';
 import { ErrorView } from './components/error_view';
 import { PageNavigator } from './navigation/page_navigator';
 import { PageNavigatorScope } from './navigation/pushed_pages';
-import { TranslationsScope } from './translations_scope';
+import { deviceLanguages, TranslationsScope } from './translations_scope';
 
 /** One entry of the route table. */
 export interface AppRoute {
@@ -71,6 +71,12 @@ export abstract class LocalisedApp {
 
   /** Wraps the application shell in the app-wide state. */
   abstract build(shell: ReactElement): ReactElement;
+
+  /** Starts what the first screen will wait for, before start-up prepares the platform. */
+  prepare(): void {
+    application.supportedLanguagesCodes = [...this.getSupportedLocales()];
+    this.translationsDelegate.preload(deviceLanguages());
+  }
 
   /** The whole root; it is rendered once. */
   render(): ReactElement {

@@ -10,7 +10,7 @@ import { fireAndForget } from '../utils/fire_and_forget';
 
 const TranslationsContext = createContext<AppTranslations | null>(null);
 
-function deviceLanguages(): readonly string[] {
+export function deviceLanguages(): readonly string[] {
   return navigator.languages.length > 0 ? navigator.languages : [navigator.language];
 }
 

@@ -31,7 +31,11 @@ class TestChatScreen extends NativeChatState {
 }
 
 class TestBody extends PageBodyState {
+  /** The messages whose rows were built, in order. */
+  readonly built: ChatMessage[] = [];
+
   override buildChatListItem(key: RowKey, message: ChatMessage, index: number) {
+    this.built.push(message);
     return <ChatListItem key={key} message={message} index={index} />;
   }
 }
@@ -74,10 +78,7 @@ function Followed({ body, chat }: { body: PageBodyState; chat: ChatProvider }) {
   return <ChatMessageList state={body} chat={useNotifier(chat)} />;
 }
 
-function showList(chat: ChatProvider, translations = ENGLISH) {
-  const list = new ScrollController(true);
-  const body = new TestBody(list, new TestChatScreen(list));
-  body.initState(chat);
+function showList(chat: ChatProvider, translations = ENGLISH, body = testBody(chat)) {
   return render(
     <FixedTranslations translations={translations}>
       <AppStoresScope stores={new AppStores(chat)}>
@@ -85,6 +86,13 @@ function showList(chat: ChatProvider, translations = ENGLISH) {
       </AppStoresScope>
     </FixedTranslations>,
   );
+}
+
+function testBody(chat: ChatProvider): TestBody {
+  const list = new ScrollController(true);
+  const body = new TestBody(list, new TestChatScreen(list));
+  body.initState(chat);
+  return body;
 }
 
 /** Newest first, as the chat state holds them. */
@@ -148,5 +156,28 @@ describe('the message list', () => {
     expect(keptCarouselOffsets()).toEqual([cards.hashCode]);
     act(() => chat.removeMessage(cards));
     expect(keptCarouselOffsets()).toEqual([]);
+  });
+
+  it.each([
+    { type: 'text', builtAgain: false },
+    { type: 'typing', builtAgain: true },
+    { type: 'buttons', builtAgain: true },
+    { type: 'cards', builtAgain: true },
+  ])('a new message builds an older $type row again: $builtAgain', ({ type, builtAgain }) => {
+    const subject = message('subject', { type });
+    const newest = message('newest');
+    const chat = holding(newest, subject, message('oldest'));
+    const body = testBody(chat);
+    showList(chat, ENGLISH, body);
+    body.built.length = 0;
+
+    const later = message('later');
+    act(() => chat.addMessage(later, { shouldSave: false }));
+
+    // The new row, and the one that stopped being the newest, are built in any case.
+    expect(body.built).toEqual(
+      expect.arrayContaining([later, newest, ...(builtAgain ? [subject] : [])]),
+    );
+    expect(body.built.includes(subject)).toBe(builtAgain);
   });
 });

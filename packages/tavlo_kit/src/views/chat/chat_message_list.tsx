@@ -84,12 +84,20 @@ interface ChatRowProps {
   state: PageBodyState;
 }
 
+/**
+ * Rows whose view reads nothing of the chat state but their message, which never changes once
+ * shown: a new message, an older page or a scroll leaves them as they are.
+ */
+const MESSAGE_ONLY_ROW_TYPES: ReadonlySet<string> = new Set(['text']);
+
 function sameRow(previous: ChatRowProps, next: ChatRowProps): boolean {
   const [before, after] = [previous.entry, next.entry];
   if (before.message !== after.message || before.key !== after.key) return false;
-  if (previous.state !== next.state || previous.near !== next.near) return false;
+  if (previous.state !== next.state) return false;
   // The newest row alone may grow in: a row that becomes or stops being row 0 is built again.
   if ((before.index === 0) !== (after.index === 0)) return false;
+  if (MESSAGE_ONLY_ROW_TYPES.has(after.message.type ?? '')) return true;
+  if (previous.near !== next.near) return false;
   return !next.near || previous.version === next.version;
 }
 

@@ -15,7 +15,6 @@ import {
 } from './json_fields';
 import { isDateInRange, readTimestamp } from './message_date';
 
-
 /** The author of one of a news post's newest comments. */
 export class LastCommentData {
   constructor(

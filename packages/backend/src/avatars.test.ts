@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   commentPostCommand,
   commentSubscribeCommand,
@@ -189,6 +189,35 @@ describe('uploading an avatar', () => {
     expect((await upload('device-1', form([{ bytes: JPEG }]))).status).toBe(503);
     expect(test.read((store) => store.avatarIdOf(user.number))).toBeUndefined();
     expect((await upload('device-1', form([{ bytes: JPEG }]))).status).toBe(200);
+  });
+  it('holds the next upload until an admin lets it go, and only that one', async () => {
+    const user = await test.user('device-1');
+    const admin = (body: object, adminKey = DEVELOPMENT_ADMIN_KEY) =>
+      send(test.restUrl, '/admin/avatar_hold', {
+        method: 'POST',
+        headers: { 'X-Admin-Key': adminKey },
+        body: JSON.stringify(body),
+      });
+    expect((await admin({ hold: true }, 'wrong')).status).toBe(401);
+    expect((await admin({ hold: 'yes' })).status).toBe(400);
+    expect((await admin({ hold: true })).status).toBe(200);
+    let answered = false;
+    const held = upload('device-1', form([{ bytes: JPEG }])).then((reply) => {
+      answered = true;
+      return reply;
+    });
+    // The held upload has its body in: a second one passes it.
+    await vi.waitFor(() => expect(test.logLines).toContain('an avatar upload is held'));
+    expect((await upload('device-1', form([{ bytes: PNG }]))).status).toBe(200);
+    expect(answered).toBe(false);
+    expect((await admin({ hold: false })).status).toBe(200);
+    const reply = await held;
+    expect(reply.status).toBe(200);
+    const stored = await fetchPicture(avatarOf(reply));
+    expect(stored.body.equals(JPEG)).toBe(true);
+    expect(test.read((store) => store.avatarIdOf(user.number))).toBe(
+      new URL(avatarOf(reply)).pathname.split('/').at(-1),
+    );
   });
 });
 

@@ -85,6 +85,15 @@ function decodedSegment(segment: string): string {
   }
 }
 
+// A held upload goes on by itself after this, so a test that forgets to let go hangs nothing.
+const AVATAR_HOLD_MAX_MS = 60_000;
+
+/** Whether the next avatar upload is to wait for a release, or a held one goes on now. */
+function readHoldRequest(body: JsonObject): boolean | { refused: string } {
+  const { hold } = body;
+  return typeof hold === 'boolean' ? hold : { refused: '"hold" must be true or false' };
+}
+
 /** A status the next avatar upload is to fail with: an error status, nothing else. */
 function readFailureRequest(body: JsonObject): number | { refused: string } {
   const { status } = body;
@@ -119,6 +128,9 @@ class RestRouter {
   /** The API's own address, known once it listens; pictures are served under it. */
   restUrl = '';
   private _avatarFailure: number | null = null;
+  private _holdNextAvatar = false;
+  /** Lets the held upload go on; a no-op while none is held. */
+  private _releaseAvatar: () => void = () => {};
   private readonly subscriptions: SubscriptionsApiLinks;
 
   constructor(private readonly options: RestApiOptions) {
@@ -136,6 +148,32 @@ class RestRouter {
     this._avatarFailure = null;
     return status;
   };
+
+  /** Resolves at once unless an admin asked the next upload to wait; then at the release. */
+  private waitForAvatarRelease = (): Promise<void> => {
+    if (!this._holdNextAvatar) return Promise.resolve();
+    this._holdNextAvatar = false;
+    this.options.log('an avatar upload is held');
+    return new Promise<void>((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        this._releaseAvatar = () => {};
+        resolve();
+      };
+      const timer = setTimeout(release, AVATAR_HOLD_MAX_MS);
+      timer.unref();
+      this._releaseAvatar = release;
+    });
+  };
+
+  private setAvatarHold(hold: boolean): void {
+    if (hold) {
+      this._holdNextAvatar = true;
+      return;
+    }
+    this._holdNextAvatar = false;
+    this._releaseAvatar();
+  }
 
   async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const cors = corsHeaders(request);
@@ -193,6 +231,16 @@ class RestRouter {
       sendJson(response, 200, { status: read }, cors);
       return;
     }
+    if (pathname === '/admin/avatar_hold') {
+      allowOnly('POST', request);
+      checkKey(request.headers['x-admin-key'], this.options.adminKey, 'admin key');
+      const read = readHoldRequest(await readJsonBody(request, this.options.limits));
+      if (typeof read !== 'boolean') throw new HttpError(400, read.refused);
+      this.setAvatarHold(read);
+      this.options.log(`admin: ${read ? 'the next avatar upload waits' : 'avatar uploads go on'}`);
+      sendJson(response, 200, { hold: read }, cors);
+      return;
+    }
     if (pathname === '/admin/send') {
       await this.adminSend(request, response, cors);
       return;
@@ -235,6 +283,7 @@ class RestRouter {
       const user = store.userByExtId(decodedSegment(avatarMatch[1] ?? ''));
       if (!user) throw new HttpError(404, 'no such user');
       const picture = await readAvatarUpload(request, limits, this.takeAvatarFailure);
+      await this.waitForAvatarRelease();
       const id = store.setAvatar(user.number, picture.contentType, picture.bytes);
       this.options.log(`user ${user.number}: new avatar, ${picture.bytes.length} bytes`);
       sendJson(response, 200, avatarReply(user, `${this.restUrl}${AVATARS_PREFIX}${id}`), cors);

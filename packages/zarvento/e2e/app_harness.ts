@@ -66,6 +66,8 @@ export interface AppUnderTest {
   setConnectivity(page: Page, type: ConnectionType): Promise<void>;
   /** The attributes the backend stores for the user with this ext id; {} for none. */
   storedAttributes(extId: string): JsonObject;
+  /** The id of the picture the backend keeps for the user with this ext id; null for none. */
+  storedAvatarId(extId: string): string | null;
   /** Stops the backend; `restartBackend` brings it back on the same ports. */
   stopBackend(): Promise<void>;
   restartBackend(): Promise<void>;
@@ -160,6 +162,15 @@ async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<App
         store.close();
       }
     },
+    storedAvatarId(extId) {
+      const store = ChatStore.open(dataPath);
+      try {
+        const user = store.userByExtId(extId);
+        return user ? (store.avatarIdOf(user.number) ?? null) : null;
+      } finally {
+        store.close();
+      }
+    },
     stopBackend: () => backend.close(),
     async restartBackend() {
       backend = await startBackend({
@@ -222,6 +233,7 @@ export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest
     open: (look, openOptions) => running().open(look, openOptions),
     setConnectivity: (page, type) => running().setConnectivity(page, type),
     storedAttributes: (extId) => running().storedAttributes(extId),
+    storedAvatarId: (extId) => running().storedAvatarId(extId),
     stopBackend: () => running().stopBackend(),
     restartBackend: () => running().restartBackend(),
     close: () => running().close(),

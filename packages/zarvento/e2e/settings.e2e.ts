@@ -3,8 +3,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOOKS, startProbe, useAppUnderTest, type Look } from './app_harness';
-import { botBubbles, GREETING, SHOTS } from './chat_page';
+import { botBubbles, GREETING } from './chat_page';
 import { actAsUser, freshUserId, seedChat } from './chat_users';
+import {
+  actAsAccount,
+  closeSettings,
+  openSettings,
+  settingsPage,
+  shoot,
+  waitForChat,
+} from './settings_page';
 
 const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
 let nextPhone = 1;
@@ -12,55 +20,6 @@ let nextPhone = 1;
 function newPhone(): { national: string; full: string } {
   const digits = String(2_000_000 + process.pid * 100 + nextPhone++).slice(-7);
   return { national: `050${digits}`, full: `+38050${digits}` };
-}
-
-const settingsPage = (page: Page, look: Look): Locator =>
-  page.locator(look === 'ios' ? '.zrv-settings-ios' : '.zrv-settings-android');
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // The pushed page slides in: the picture is of the page at rest.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.tavlo-pushed-page')].every(
-      (pushed) => pushed.getAnimations().length === 0,
-    ),
-  );
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** The chat is open and has drawn its rows. */
-async function waitForChat(page: Page): Promise<void> {
-  await expect.poll(() => botBubbles(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-}
-
-async function openSettings(page: Page, look: Look): Promise<Locator> {
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  const settings = settingsPage(page, look);
-  await settings.waitFor();
-  return settings;
-}
-
-async function closeSettings(page: Page, look: Look): Promise<void> {
-  // The Android app bar lies outside the page's body: the back is found on the pushed page.
-  const pushed = page.locator('.tavlo-pushed-page').filter({ has: settingsPage(page, look) });
-  await pushed.getByRole('button', { name: 'Back', exact: true }).first().click();
-  await settingsPage(page, look).waitFor({ state: 'detached' });
-}
-
-/** The device has logged in before: a phone, the account's id and its names are stored. */
-async function actAsAccount(
-  page: Page,
-  extId: string,
-  names: { name: string; surname: string },
-): Promise<void> {
-  await actAsUser(page, extId);
-  await page.addInitScript(
-    ({ phone, info }) => {
-      localStorage.setItem('CapacitorStorage.phone', JSON.stringify(phone));
-      localStorage.setItem('CapacitorStorage.personal_info', JSON.stringify(info));
-    },
-    { phone: '+380501234567', info: JSON.stringify({ ...names, url: '' }) },
-  );
 }
 
 const storedUserId = (page: Page) =>

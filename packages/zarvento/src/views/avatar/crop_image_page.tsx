@@ -63,13 +63,19 @@ export function CropImagePage({
       <IonHeader>
         <IonToolbar className={ios ? 'tavlo-white-bar' : 'zarvento-crop-bar'}>
           <IonButtons slot="start">
-            <IonButton onClick={() => onClose(null)} aria-label={translate('cancel')}>
+            <IonButton
+              // The white bar's grey would read as disabled on the look's text buttons.
+              color={ios ? 'primary' : undefined}
+              onClick={() => onClose(null)}
+              aria-label={translate('cancel')}
+            >
               {ios ? translate('cancel') : <IonIcon slot="icon-only" icon={arrowBack} />}
             </IonButton>
           </IonButtons>
           <IonTitle>{translate('edit')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
+              color={ios ? 'primary' : undefined}
               onClick={confirm}
               disabled={area === null || cropping}
               aria-label={translate('crop_done')}

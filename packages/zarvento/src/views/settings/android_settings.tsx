@@ -11,7 +11,7 @@ import {
   useTranslate,
 } from 'tavlo_kit/views';
 import { SettingsPresenterZRV } from './settings_presenter_zrv';
-import { SettingsProfilePicture } from './settings_profile_picture';
+import { SettingsProfilePicture, useSettingsAvatar } from './settings_profile_picture';
 import { useSettingsPage } from './use_settings_page';
 import './settings.css';
 
@@ -35,6 +35,7 @@ export function AndroidSettingsView({
   subscriptionsEntry?: ReactNode;
 }) {
   const translate = useTranslate();
+  const avatar = useSettingsAvatar(state);
   const name = state.personalInfo?.name ?? '';
   const surname = state.personalInfo?.surname ?? '';
   return (
@@ -52,12 +53,7 @@ export function AndroidSettingsView({
         {state.isLoggedIn ? (
           <>
             <div className="zrv-settings-android-picture">
-              <SettingsProfilePicture
-                givenName={name}
-                familyName={surname}
-                url={state.personalInfo?.url ?? ''}
-                size={72}
-              />
+              <SettingsProfilePicture state={state} avatar={avatar} size={72} />
             </div>
             <InfoRowAndroid title={translate('phone')} value={state.userPhone ?? ''} id={0} />
             <InfoRowAndroid

@@ -21,7 +21,7 @@ import {
   useTranslate,
 } from 'tavlo_kit/views';
 import { SettingsPresenterZRV } from './settings_presenter_zrv';
-import { SettingsProfilePicture } from './settings_profile_picture';
+import { SettingsProfilePicture, useSettingsAvatar } from './settings_profile_picture';
 import { useSettingsPage } from './use_settings_page';
 import './settings.css';
 
@@ -78,6 +78,7 @@ export function IosSettingsView({
   subscriptionsEntry?: ReactNode;
 }) {
   const translate = useTranslate();
+  const avatar = useSettingsAvatar(state);
   const name = state.personalInfo?.name ?? '';
   const surname = state.personalInfo?.surname ?? '';
   const key = state.subscriptionsTitleKey;
@@ -95,13 +96,7 @@ export function IosSettingsView({
         <InkwellThemeWrapper>
           <div className="zrv-settings-ios-body">
             <div className="zrv-settings-ios-picture">
-              <SettingsProfilePicture
-                givenName={name}
-                familyName={surname}
-                url={state.personalInfo?.url ?? ''}
-                size={100}
-                cameraBadge
-              />
+              <SettingsProfilePicture state={state} avatar={avatar} size={100} cameraBadge />
             </div>
             {getSettingsHeader(translate('account_info').toUpperCase(), {
               subscriptionsTitleKey: key,

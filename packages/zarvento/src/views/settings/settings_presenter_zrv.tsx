@@ -104,8 +104,13 @@ export abstract class SettingsPresenterZRV extends SettingsScreenStateModel {
       await this.page.pushForResult<void>((close) => (
         <EditFieldScreen inputState={InputState.createState(id, value)} onClose={() => close()} />
       ));
-      this.personalInfo = await getPersonalInfo();
-      this.notifyListeners();
+      await this.reloadPersonalInfo();
     });
+  }
+
+  /** The rows and the picture show the personal info as stored now. */
+  async reloadPersonalInfo(): Promise<void> {
+    this.personalInfo = await getPersonalInfo();
+    this.notifyListeners();
   }
 }

@@ -59,9 +59,9 @@ const noNodeSocket = {
   message: 'The Node socket is a platform adapter: use platform/websocket/.',
 };
 const onlyEntryPoints = {
-  regex: String.raw`^tavlo_kit/(?!(?:views|platform|testing|views/tavlo_kit\.css)$)`,
+  regex: String.raw`^tavlo_kit/(?!(?:views|views/account|platform|testing|views/tavlo_kit\.css)$)`,
   message:
-    'Import tavlo_kit through its entry points: tavlo_kit, tavlo_kit/views, tavlo_kit/platform, tavlo_kit/testing.',
+    'Import tavlo_kit through its entry points: tavlo_kit, tavlo_kit/views, tavlo_kit/views/account, tavlo_kit/platform, tavlo_kit/testing.',
 };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 

@@ -1,8 +1,10 @@
 // The app as a product build makes it, given its keys at build time: what ships must not carry
-// the local backend's development keys beside them.
+// the local backend's development keys beside them, and what the page loads before its first
+// screen must not carry the screens that load with their first use.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_DEVELOPMENT_KEYS } from 'tavlo_kit';
 import { localRemoteConfigPath } from 'tavlo_kit/platform';
@@ -16,6 +18,9 @@ const PRODUCT_KEYS = {
 
 let work: string;
 let shipped: Array<{ file: string; text: string }>;
+/** The modules of every chunk, and of those the page loads before it runs (the entry's imports). */
+let everyModule: string[];
+let initialModules: string[];
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -36,8 +41,9 @@ beforeAll(async () => {
   // The test runner's own NODE_ENV would make a development bundle.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  let output: Rolldown.RolldownOutput | Rolldown.RolldownOutput[] | unknown;
   try {
-    await build({
+    output = await build({
       configFile: join(import.meta.dirname, '../vite.config.ts'),
       envDir: work,
       logLevel: 'error',
@@ -46,6 +52,26 @@ beforeAll(async () => {
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
+  const chunks = new Map(
+    (Array.isArray(output) ? output : [output])
+      .flatMap((result) => (result as Rolldown.RolldownOutput).output)
+      .filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  );
+  const initial = new Set<string>();
+  const pending = [...chunks.values()].filter((chunk) => chunk.isEntry).map((c) => c.fileName);
+  for (let name = pending.pop(); name !== undefined; name = pending.pop()) {
+    if (initial.has(name)) continue;
+    initial.add(name);
+    pending.push(...(chunks.get(name)?.imports ?? []));
+  }
+  // Forward slashes, so the patterns below read the same on every system.
+  const ids = (names: Iterable<string>) =>
+    [...names]
+      .flatMap((name) => chunks.get(name)?.moduleIds ?? [])
+      .map((id) => id.replaceAll('\\', '/'));
+  everyModule = ids(chunks.keys());
+  initialModules = ids(initial);
   shipped = filesUnder(outDir).map((file) => ({
     file: file.slice(outDir.length),
     text: readFileSync(file, 'latin1'),
@@ -76,5 +102,41 @@ describe('a product build', () => {
     expect(preloaded).toEqual(
       expect.arrayContaining([`/${APP_SETTINGS_PATH}`, `/${localRemoteConfigPath}`]),
     );
+  });
+});
+
+describe('the first download of a product build', () => {
+  // What the chat screen draws none of; each loads with the tap or the page that first needs it.
+  it.each([
+    ['the text input', '/@ionic/core/components/ion-input.js'],
+    ['the switch', '/@ionic/core/components/ion-toggle.js'],
+    ['the action sheet', '/@ionic/core/components/ion-action-sheet.js'],
+    ['the camera plugin', '/@capacitor/camera/'],
+    ['the login', '/tavlo_kit/src/views/phone_auth/'],
+    ["the app's login", '/zarvento/src/views/phone_auth/'],
+    ['the profile forms', '/tavlo_kit/src/views/profile/'],
+    ["the settings page's logic", '/tavlo_kit/src/views/settings/'],
+    ['the settings page', '/zarvento/src/views/settings/'],
+    ['the comments screen', '/tavlo_kit/src/views/comments/comments_view.tsx'],
+    ['the gallery', '/tavlo_kit/src/views/news/news_posts_gallery.tsx'],
+    ['the zoomable picture', '/tavlo_kit/src/views/chat_items/zoomable_image.tsx'],
+  ])('leaves out %s, which a later chunk holds', (_name, path) => {
+    expect(everyModule.filter((id) => id.includes(path))).not.toEqual([]);
+    expect(initialModules.filter((id) => id.includes(path))).toEqual([]);
+  });
+
+  // Pushed from the settings page only, which loads with its first opening.
+  it.each([
+    ['the cropper', '/react-easy-crop/'],
+    ['the avatar change', '/zarvento/src/views/avatar/'],
+    ['the subscriptions screen', '/zarvento/src/views/subscriptions/'],
+  ])('leaves out %s', (_name, path) => {
+    expect(initialModules.filter((id) => id.includes(path))).toEqual([]);
+  });
+
+  it('still holds the chat screen it opens on', () => {
+    expect(
+      initialModules.filter((id) => id.includes('/views/chat/native_chat_screen_view.tsx')),
+    ).toHaveLength(1);
   });
 });

@@ -1,4 +1,7 @@
-/** The screens and the start-up the app builds on; these need React and Ionic. */
+/**
+ * The screens and the start-up the app builds on; these need React and Ionic. The account's
+ * screens are in `./account.ts`, so that what the first screen loads carries none of them.
+ */
 
 export { AppStarter } from '../app_starter';
 export { AppStores, AppStoresScope, useAppStores } from './app_stores';
@@ -29,23 +32,9 @@ export { LauncherView } from './launcher/launcher_view';
 export { type AppRoute, LAUNCHER_ROUTE, LOCALES_EN_RU_UK, LocalisedApp } from './localised_app';
 export { type ClosePage, PageNavigator } from './navigation/page_navigator';
 export { PageNavigatorScope, usePageBack, usePushForResult } from './navigation/pushed_pages';
-export {
-  AndroidPhoneAuthState,
-  IosPhoneAuthState,
-  PhoneAuthStateFabric,
-} from './phone_auth/phone_auth_state';
-export { PhoneAuthView } from './phone_auth/phone_auth_view';
-export { EditFieldScreen } from './profile/edit_field_screen';
-export { UserInfoScreen } from './profile/user_info_screen';
 export { showSnackBar, toast } from './screen_helpers';
-export {
-  type PushPage,
-  REMOVE_PUSH_TOKEN_ERROR,
-  type SettingsPageLink,
-  type SettingsResult,
-  SettingsScreenStateModel,
-} from './settings/settings_screen_state_model';
-export { ShouldGetBroadcastRow } from './settings/should_get_broadcast_row';
+// The chat's contract with its settings page; the page itself is in the account entry point.
+export type { PushPage, SettingsResult } from './settings/settings_screen_state_model';
 export { FixedTranslations, useTranslate } from './translations_scope';
 export { useFadeReplace } from './use_fade_replace';
 export { useNotifier } from './use_notifier';

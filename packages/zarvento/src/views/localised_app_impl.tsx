@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement, Suspense } from 'react';
 import {
   type AppRoute,
   type AppStores,
@@ -10,9 +10,15 @@ import { AppStoresImpl } from './app_stores_impl';
 import { clientProviderKey, ClientProviderImpl } from './chat/client_provider_impl';
 import { Launcher } from './launcher';
 import { ProvidersWrapper } from './providers_wrapper';
-import { PhoneAuthScreenImpl } from './phone_auth/phone_auth_screen_impl';
 import { RegistrationProposal } from './registration_proposal';
 import { CHAT_ROUTE, LOGIN_ROUTE, REGISTRATION_ROUTE } from './routes';
+
+// Nothing leads to the login's address but a load of it: its code loads then.
+const PhoneAuthRoute = lazy(() =>
+  import('./phone_auth/phone_auth_screen_impl').then((login) => ({
+    default: login.PhoneAuthScreenImpl,
+  })),
+);
 
 /** The app's root: its route table, its languages and its app-wide state. */
 export class LocalisedAppImpl extends LocalisedApp {
@@ -27,7 +33,11 @@ export class LocalisedAppImpl extends LocalisedApp {
       { path: CHAT_ROUTE, element: <ClientProviderImpl key={clientProviderKey} /> },
       {
         path: LOGIN_ROUTE,
-        element: <PhoneAuthScreenImpl returnToCaller={false} phoneHint={null} />,
+        element: (
+          <Suspense fallback={null}>
+            <PhoneAuthRoute returnToCaller={false} phoneHint={null} />
+          </Suspense>
+        ),
       },
       { path: REGISTRATION_ROUTE, element: <RegistrationProposal isPushedPage={false} /> },
     ];

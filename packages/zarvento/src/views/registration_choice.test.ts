@@ -15,4 +15,15 @@ describe('the register-or-skip choice', () => {
     expect(taken).toEqual([first]);
     expect(choice.made).toBe(true);
   });
+
+  it('takes a tap again once a choice that led nowhere is released', () => {
+    const choice = new RegistrationChoice();
+    const taken: string[] = [];
+    choice.take(() => taken.push('login'));
+    choice.release();
+    expect(choice.made).toBe(false);
+    expect(choice.take(() => taken.push('skip'))).toBe(true);
+    expect(choice.take(() => taken.push('login'))).toBe(false);
+    expect(taken).toEqual(['login', 'skip']);
+  });
 });

@@ -17,4 +17,9 @@ export class RegistrationChoice {
     action();
     return true;
   }
+
+  /** A choice that led nowhere (its screen could not load) is open again. */
+  release(): void {
+    this._made = false;
+  }
 }

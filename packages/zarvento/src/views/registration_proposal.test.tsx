@@ -3,9 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { storeAdaptConstants } from 'tavlo_kit';
 import { installEngineDoubles, settle } from 'tavlo_kit/testing';
 import { PageNavigator, PageNavigatorScope } from 'tavlo_kit/views';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADAPT_CONSTANTS } from '../const';
 import { RegistrationProposal } from './registration_proposal';
+
+// The login's code loads with the tap; loaded here, the tap finds it as a second tap would.
+beforeAll(() => import('./phone_auth/phone_auth_screen_impl'));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import {
   fireAndForget,
   logScreen,
@@ -10,13 +10,20 @@ import {
 } from 'tavlo_kit';
 import { isIos } from 'tavlo_kit/platform';
 import { useFadeReplace, usePushForResult, useTranslate } from 'tavlo_kit/views';
-import { PhoneAuthScreenImpl } from './phone_auth/phone_auth_screen_impl';
+import type { PhoneAuthScreenProps } from './phone_auth/phone_auth_screen_impl';
 import { RegistrationChoice } from './registration_choice';
 import { CHAT_ROUTE } from './routes';
 import './registration_proposal.css';
 
 export const REGISTRATION_PICTURE = 'assets/icon_phone_login.png';
 const FUNNEL = 'RegisterOrSkipFunnel';
+
+type PhoneAuthScreen = ComponentType<PhoneAuthScreenProps>;
+
+// The login loads with the tap that opens it: a new user's first screen waits for none of it.
+async function loadPhoneAuthScreen(): Promise<PhoneAuthScreen> {
+  return (await import('./phone_auth/phone_auth_screen_impl')).PhoneAuthScreenImpl;
+}
 
 function funnel(label: string): void {
   fireAndForget(sendEvent(FUNNEL, { label }), 'the register-or-skip funnel event');
@@ -40,7 +47,10 @@ export function RegistrationProposal({
   const fadeReplace = useFadeReplace();
   const pushForResult = usePushForResult();
   const [choice] = useState(() => new RegistrationChoice());
-  const [loginShown, setLoginShown] = useState<{ hint: PhoneInfoAndroid | null } | null>(null);
+  const [loginShown, setLoginShown] = useState<{
+    hint: PhoneInfoAndroid | null;
+    Login: PhoneAuthScreen;
+  } | null>(null);
   useEffect(() => {
     if (isPushedPage) return;
     fireAndForget(sendEvent('RegisterOrSkipScreen'), 'the register-or-skip screen event');
@@ -60,12 +70,22 @@ export function RegistrationProposal({
   };
 
   const openLoginScreen = async () => {
+    const loading = loadPhoneAuthScreen();
+    // Awaited below, after the steps before it, which may fail first.
+    loading.catch(() => {});
     // A logout still writing its new ids would overwrite those of the login.
     await loginAfter;
     const hint = await requestPhoneOrNone();
+    let Login: PhoneAuthScreen;
+    try {
+      Login = await loading;
+    } catch (error) {
+      choice.release();
+      throw error;
+    }
     if (isPushedPage) {
       const result = await pushForResult<boolean>((close) => (
-        <PhoneAuthScreenImpl returnToCaller phoneHint={hint} onClose={close} />
+        <Login returnToCaller phoneHint={hint} onClose={close} />
       ));
       onClose?.(result ?? false);
       return;
@@ -73,10 +93,10 @@ export function RegistrationProposal({
     funnel('clickLogin');
     funnel('clickSomething');
     // The login takes this screen's place; it becomes the chat when it is done.
-    setLoginShown({ hint });
+    setLoginShown({ hint, Login });
   };
 
-  if (loginShown) return <PhoneAuthScreenImpl returnToCaller={false} phoneHint={loginShown.hint} />;
+  if (loginShown) return <loginShown.Login returnToCaller={false} phoneHint={loginShown.hint} />;
   const ios = isIos();
   return (
     <IonPage className={`tavlo-registration ${ios ? 'tavlo-registration-ios' : ''}`}>

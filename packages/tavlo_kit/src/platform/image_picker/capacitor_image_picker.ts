@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
 import type { ImagePicker, ImageSource } from './image_picker';
 
 // The plugin rejects a cancelled pick like a failed one; only its text tells them apart.
@@ -9,10 +8,11 @@ function isCancel(error: unknown): boolean {
 
 /**
  * The camera plugin: the rear camera or the photo library, at full size and quality. In a
- * browser it opens a file input.
+ * browser it opens a file input. The plugin loads with the first pick: the app starts without it.
  */
 export class CapacitorImagePicker implements ImagePicker {
   async pickImage(source: ImageSource): Promise<Blob | null> {
+    const { Camera, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
     let webPath: string | undefined;
     try {
       if (source === 'camera') {

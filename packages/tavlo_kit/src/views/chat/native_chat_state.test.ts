@@ -441,4 +441,43 @@ describe('the settings page', () => {
     expect(reconnect).not.toHaveBeenCalled();
     expect(click).not.toHaveBeenCalled();
   });
+
+  describe('whose code loads with its first opening', () => {
+    let load: { resolve: () => void; reject: (error: Error) => void };
+
+    beforeEach(() => {
+      vi.spyOn(screen, 'loadSettingsWidget').mockImplementation(
+        () => new Promise<void>((resolve, reject) => (load = { resolve, reject })),
+      );
+    });
+
+    it('is pushed only once its code is there, and once however often it is tapped meanwhile', async () => {
+      const opened = screen.openSettings();
+      await screen.openSettings();
+      await settle();
+      expect(navigator.pages).toHaveLength(0);
+      expect(screen.loadSettingsWidget).toHaveBeenCalledTimes(1);
+      load.resolve();
+      await settle();
+      expect(navigator.pages).toHaveLength(1);
+      closeTop(false);
+      await opened;
+    });
+
+    it('leaves the chat as it was when its code fails to load, and opens at the next tap', async () => {
+      const opened = screen.openSettings();
+      await settle();
+      load.reject(new Error('the chunk did not load'));
+      await expect(opened).rejects.toThrow('the chunk did not load');
+      expect(navigator.pages).toHaveLength(0);
+      expect(screen.hideKeyboardOnScroll).toBe(true);
+      expect(engine.analytics.screen).not.toBe('ScreenSettings');
+      const again = screen.openSettings();
+      load.resolve();
+      await settle();
+      expect(navigator.pages).toHaveLength(1);
+      closeTop(false);
+      await again;
+    });
+  });
 });

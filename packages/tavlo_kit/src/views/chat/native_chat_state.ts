@@ -75,6 +75,14 @@ export abstract class NativeChatState {
   /** The settings page of the look; it closes through `close` with its result. */
   abstract getSettingsWidget(close: ClosePage<SettingsResult>): ReactElement;
 
+  /**
+   * Loads the code `getSettingsWidget` builds with, before the page is pushed, so that the page
+   * slides in whole: an app whose page loads with its first opening loads it here.
+   */
+  loadSettingsWidget(): Promise<void> {
+    return Promise.resolve();
+  }
+
   get chatState(): ChatProvider {
     if (!this._chatState) throw new Error('The chat screen reads its chat state before it has one');
     return this._chatState;
@@ -107,12 +115,15 @@ export abstract class NativeChatState {
     // One page per tap: a second tap while it opens would stack a second one.
     if (!push || this._settingsOpen) return;
     this._settingsOpen = true;
-    fireAndForget(logScreen('ScreenSettings'), 'the settings screen name');
-    fireAndForget(sendEvent('ScreenSettings'), 'the settings screen event');
-    hideKeyboard();
-    this.hideKeyboardOnScroll = false;
     let result: SettingsResult | undefined;
     try {
+      // A failed load leaves the chat as it was, for another tap.
+      await this.loadSettingsWidget();
+      if (this._disposed) return;
+      fireAndForget(logScreen('ScreenSettings'), 'the settings screen name');
+      fireAndForget(sendEvent('ScreenSettings'), 'the settings screen event');
+      hideKeyboard();
+      this.hideKeyboardOnScroll = false;
       result = await push<SettingsResult>((close) => this.getSettingsWidget(close));
     } finally {
       this.hideKeyboardOnScroll = true;

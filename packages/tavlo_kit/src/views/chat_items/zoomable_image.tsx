@@ -1,4 +1,4 @@
-import { createAnimation, modalController, type Animation } from '@ionic/core/components';
+import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
@@ -11,8 +11,8 @@ import { CupertinoBackButton } from '../components/cupertino_back_button';
 import { NetworkPicture } from '../components/network_picture';
 import { cssColor } from '../css_color';
 import { isIos } from '../../platform/platform_services';
-import { EASE_IN_CIRC, FADE_ROUTE_DURATION_MS } from '../page_transitions';
 import { FixedTranslations, useTranslate } from '../translations_scope';
+import { fadeIn, fadeOut } from './picture_page_fade';
 import { useZoomGestures } from './use_zoom_gestures';
 import { zoomTransform } from './zoom_maths';
 import './chat_cards.css';
@@ -104,31 +104,6 @@ export function ZoomableImage({ link, onClose }: ZoomableImageProps) {
     </>
   );
 }
-
-/** The picture page fades in over the chat, as a fading route would, and out the same way. */
-function fadeAnimation(baseEl: HTMLElement): Animation {
-  const root = baseEl.shadowRoot ?? baseEl;
-  const parts = [
-    createAnimation()
-      .addElement(root.querySelectorAll('ion-backdrop'))
-      .fromTo('opacity', '0', 'var(--backdrop-opacity)'),
-    createAnimation()
-      .addElement(root.querySelectorAll('.modal-wrapper'))
-      .keyframes([
-        { offset: 0, opacity: '0', transform: 'none' },
-        { offset: 1, opacity: '1', transform: 'none' },
-      ]),
-  ];
-  return createAnimation()
-    .addElement(baseEl)
-    .duration(FADE_ROUTE_DURATION_MS)
-    .easing(EASE_IN_CIRC)
-    .addAnimation(parts);
-}
-
-export const fadeIn = (baseEl: HTMLElement): Animation => fadeAnimation(baseEl);
-export const fadeOut = (baseEl: HTMLElement): Animation =>
-  fadeAnimation(baseEl).direction('reverse');
 
 /**
  * Opens the picture page over the app and resolves once it has gone. The chat stays as it was

@@ -1,11 +1,19 @@
 import { createAnimation, IonModal, type Animation } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { CommentsChatClient } from '../../chat_client/comments_chat_client';
 import type { ChatNewsPost } from '../../data/chat_message';
 import { CommentsProvider } from '../../providers/comments_provider';
 import { appLifecycleBinding } from '../chat/app_lifecycle';
 import { ScrollController } from '../chat/scroll_controller';
-import { CommentsView } from './comments_view';
+import { fireAndForget } from '../../utils/fire_and_forget';
+import type { CommentsViewProps } from './comments_view';
 import './comments.css';
 
 const SLIDE_MS = 350;
@@ -35,6 +43,7 @@ const slideIn = (baseEl: HTMLElement): Animation => slideAnimation(baseEl);
 const slideOut = (baseEl: HTMLElement): Animation => slideAnimation(baseEl).direction('reverse');
 
 interface OpenScreen {
+  View: ComponentType<CommentsViewProps>;
   post: ChatNewsPost;
   commentsProvider: CommentsProvider;
   scrollController: ScrollController;
@@ -56,16 +65,34 @@ export function useCommentsScreen(): CommentsScreenOpener {
   const [shown, setShown] = useState<OpenScreen | null>(null);
   const current = useRef<OpenScreen | null>(null);
 
+  // Set at the tap itself: a second tap while the screen's code loads opens no second one.
+  const opening = useRef(false);
+  const gone = useRef(false);
+
   const openComments = useCallback((post: ChatNewsPost) => {
-    if (current.current) return;
-    const scrollController = new ScrollController(false);
-    const commentsProvider = new CommentsProvider(new CommentsChatClient(), post.broadcastId, {
-      scrollController,
-      lifecycle: appLifecycleBinding,
-    });
-    const screen = { post, commentsProvider, scrollController, open: true };
-    current.current = screen;
-    setShown(screen);
+    if (current.current || opening.current) return;
+    opening.current = true;
+    fireAndForget(
+      (async () => {
+        try {
+          // The screen loads with the first comments opened: the chat draws none of it.
+          const { CommentsView: View } = await import('./comments_view');
+          if (gone.current) return;
+          const scrollController = new ScrollController(false);
+          const commentsProvider = new CommentsProvider(
+            new CommentsChatClient(),
+            post.broadcastId,
+            { scrollController, lifecycle: appLifecycleBinding },
+          );
+          const screen = { View, post, commentsProvider, scrollController, open: true };
+          current.current = screen;
+          setShown(screen);
+        } finally {
+          opening.current = false;
+        }
+      })(),
+      'opening the comments',
+    );
   }, []);
 
   const close = useCallback(
@@ -80,7 +107,13 @@ export function useCommentsScreen(): CommentsScreenOpener {
   }, []);
 
   // A view that goes with its screen open takes the screen's state with it.
-  useEffect(() => () => current.current?.commentsProvider.dispose(), []);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+      current.current?.commentsProvider.dispose();
+    };
+  }, []);
 
   const commentsScreen =
     shown === null ? null : (
@@ -91,7 +124,7 @@ export function useCommentsScreen(): CommentsScreenOpener {
         leaveAnimation={slideOut}
         onDidDismiss={ended}
       >
-        <CommentsView
+        <shown.View
           message={shown.post}
           commentsProvider={shown.commentsProvider}
           scrollController={shown.scrollController}

@@ -1,4 +1,9 @@
-import { useIonActionSheet, type ActionSheetButton } from '@ionic/react';
+import {
+  type ActionSheetButton,
+  actionSheetController,
+  type ActionSheetOptions,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import {
   arrowRedoOutline,
   arrowUndoOutline,
@@ -84,6 +89,27 @@ function _handleResult(
 }
 
 /**
+ * Shows the sheet and resolves with the action chosen, null when it closed without one or could
+ * not show. Made with Ionic's controller, not its React package's hook: that package is one
+ * module, and the hook would bring the sheet into the app's first download.
+ */
+async function presentActions(
+  options: ActionSheetOptions,
+  actions: readonly CommentMessageAction[],
+): Promise<CommentMessageAction | null> {
+  try {
+    defineActionSheet();
+    const sheet = await actionSheetController.create(options);
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<unknown>();
+    return actions.find((action) => action === data) ?? null;
+  } catch (error) {
+    debugTrace('the comment actions did not show:', error);
+    return null;
+  }
+}
+
+/**
  * The actions sheet of a screen's comments: a bottom sheet with icons in the Android look, an
  * action sheet with a cancel button in the iOS look. One sheet at a time: a press while one is
  * opening or open does nothing.
@@ -92,7 +118,6 @@ export function useCommentMessageActions(
   commentsProvider: CommentsProvider,
 ): (comment: Comment) => void {
   const translate = useTranslate();
-  const [present] = useIonActionSheet();
   const busy = useRef(false);
 
   return useCallback(
@@ -121,21 +146,15 @@ export function useCommentMessageActions(
                 cssClass: 'tavlo-action-destructive',
               });
             }
-            const chosen = await new Promise<CommentMessageAction | null>((resolve) => {
-              present({
+            const chosen = await presentActions(
+              {
                 cssClass: ios
                   ? 'tavlo-comment-actions'
                   : 'tavlo-comment-actions tavlo-comment-actions-android',
                 buttons,
-                onDidDismiss: (event) => {
-                  const data: unknown = event.detail.data;
-                  resolve(actions.find((action) => action === data) ?? null);
-                },
-              }).catch((error: unknown) => {
-                debugTrace('the comment actions did not show:', error);
-                resolve(null);
-              });
-            });
+              },
+              actions,
+            );
             if (chosen !== null) _handleResult(commentsProvider, comment, chosen);
           } finally {
             busy.current = false;
@@ -144,6 +163,6 @@ export function useCommentMessageActions(
         'the comment actions',
       );
     },
-    [commentsProvider, present, translate],
+    [commentsProvider, translate],
   );
 }

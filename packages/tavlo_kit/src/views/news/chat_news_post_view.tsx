@@ -22,7 +22,7 @@ import {
   type GridTile,
   type VisibilityReport,
 } from './news_post_maths';
-import { useNewsPostsGallery } from './news_posts_gallery';
+import { useNewsPostsGallery } from './use_news_posts_gallery';
 import { useVisibilityReports } from './visibility_watcher';
 import './news_post.css';
 

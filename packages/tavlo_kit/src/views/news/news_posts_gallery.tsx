@@ -1,18 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { isIos } from '../../platform/platform_services';
-import { sendEvent } from '../../reporting/tracker';
-import { fireAndForget } from '../../utils/fire_and_forget';
-import { fadeIn, fadeOut, ZoomablePicture } from '../chat_items/zoomable_image';
+import { ZoomablePicture } from '../chat_items/zoomable_image';
 import { CupertinoBackButton } from '../components/cupertino_back_button';
 import { cssColor } from '../css_color';
 import { useTranslate } from '../translations_scope';
@@ -151,53 +141,4 @@ export function NewsPostsGallery({ gallery, index, onClose }: NewsPostsGalleryPr
       </IonContent>
     </>
   );
-}
-
-export interface NewsPostsGalleryOpener {
-  /** Opens the gallery at picture `index`; while one is open or opening, nothing. */
-  openNewsPostsGallery: (gallery: readonly string[], index: number) => void;
-  /** The page while it is open; render it anywhere in the view that opens it. */
-  galleryPage: ReactNode;
-}
-
-/** The gallery of a view, a page over the app that fades in as the picture page does. */
-export function useNewsPostsGallery(): NewsPostsGalleryOpener {
-  const [shown, setShown] = useState<{
-    gallery: readonly string[];
-    index: number;
-    open: boolean;
-  } | null>(null);
-  // Set at the tap itself: a second tap before the page is there opens no second one.
-  const busy = useRef(false);
-  const openNewsPostsGallery = useCallback((gallery: readonly string[], index: number) => {
-    if (busy.current) return;
-    busy.current = true;
-    fireAndForget(
-      (async () => {
-        try {
-          await sendEvent('NewsPostOpenGallery');
-        } finally {
-          setShown({ gallery, index, open: true });
-        }
-      })(),
-      'opening the gallery',
-    );
-  }, []);
-  const close = useCallback(() => setShown((page) => (page ? { ...page, open: false } : null)), []);
-  const galleryPage =
-    shown === null ? null : (
-      <IonModal
-        className="tavlo-zoomable-modal tavlo-gallery-modal"
-        isOpen={shown.open}
-        enterAnimation={fadeIn}
-        leaveAnimation={fadeOut}
-        onDidDismiss={() => {
-          busy.current = false;
-          setShown(null);
-        }}
-      >
-        <NewsPostsGallery gallery={shown.gallery} index={shown.index} onClose={close} />
-      </IonModal>
-    );
-  return { openNewsPostsGallery, galleryPage };
 }

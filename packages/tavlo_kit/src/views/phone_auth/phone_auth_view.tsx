@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonPage,
@@ -24,6 +23,7 @@ import {
 import { THEME_COLOR } from '../../adapt_const';
 import type { CountryData } from '../../data/countries';
 import { CupertinoBackButton } from '../components/cupertino_back_button';
+import { IonInput } from '../components/ion_input';
 import { InfoRowIos } from '../components/info_row_ios';
 import { cssColor } from '../css_color';
 import { isIos } from '../../platform/platform_services';

@@ -1,6 +1,6 @@
-import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { InputState } from '../../data/input_state';
+import { IonInput } from '../components/ion_input';
 import { isIos } from '../../platform/platform_services';
 import { useTranslate } from '../translations_scope';
 import { useNotifier } from '../use_notifier';

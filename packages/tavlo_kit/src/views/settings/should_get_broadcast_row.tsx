@@ -1,5 +1,6 @@
-import { IonItem, IonToggle } from '@ionic/react';
+import { IonItem } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { IonToggle } from '../components/ion_toggle';
 import { debugTrace } from '../../utils/debug_trace';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { useTranslate } from '../translations_scope';

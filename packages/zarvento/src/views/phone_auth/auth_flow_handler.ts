@@ -3,7 +3,7 @@
  * and the service's refusals become translated toasts. Both looks' states use them.
  */
 import { fireAndForget, startSmsAuthentication, verifyAuthenticationPin } from 'tavlo_kit';
-import type { PhoneAuthStateFabric } from 'tavlo_kit/views';
+import type { PhoneAuthStateFabric } from 'tavlo_kit/views/account';
 
 const TOO_MANY_PIN_ATTEMPTS = 'too_many_pin_attempts';
 

@@ -1,14 +1,13 @@
 import { useLayoutEffect, useState } from 'react';
 import type { PhoneInfoAndroid } from 'tavlo_kit';
 import { FetchAssetLoader, isIos } from 'tavlo_kit/platform';
+import { useFadeReplace, usePushForResult } from 'tavlo_kit/views';
 import {
   AndroidPhoneAuthState,
   IosPhoneAuthState,
   PhoneAuthView,
-  useFadeReplace,
-  usePushForResult,
   UserInfoScreen,
-} from 'tavlo_kit/views';
+} from 'tavlo_kit/views/account';
 import { CHAT_ROUTE } from '../routes';
 import { authFlowHandler } from './auth_flow_handler';
 import {

@@ -7,9 +7,9 @@ import {
   InfoRowAndroid,
   ScaffoldWithAppBar,
   type SettingsResult,
-  ShouldGetBroadcastRow,
   useTranslate,
 } from 'tavlo_kit/views';
+import { ShouldGetBroadcastRow } from 'tavlo_kit/views/account';
 import { SettingsPresenterZRV } from './settings_presenter_zrv';
 import { SettingsProfilePicture, useSettingsAvatar } from './settings_profile_picture';
 import { useSettingsPage } from './use_settings_page';

@@ -2,12 +2,8 @@
 import type { ReactElement } from 'react';
 import { ChatMessage, encodeWelcome, readClientFrame, savePref } from 'tavlo_kit';
 import { installRealEngine, type RealEngine, settle } from 'tavlo_kit/testing';
-import {
-  type ClosePage,
-  EditFieldScreen,
-  PageNavigator,
-  type SettingsResult,
-} from 'tavlo_kit/views';
+import { type ClosePage, PageNavigator, type SettingsResult } from 'tavlo_kit/views';
+import { EditFieldScreen } from 'tavlo_kit/views/account';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegistrationProposal, type RegistrationProposalProps } from '../registration_proposal';
 import { CLEAR_HISTORY_ERROR, SettingsPresenterZRV } from './settings_presenter_zrv';

@@ -9,7 +9,8 @@ import {
   requestPing,
   sendError,
 } from 'tavlo_kit';
-import { type ClosePage, EditFieldScreen, SettingsScreenStateModel, toast } from 'tavlo_kit/views';
+import { type ClosePage, toast } from 'tavlo_kit/views';
+import { EditFieldScreen, SettingsScreenStateModel } from 'tavlo_kit/views/account';
 import { PhoneAuthScreenImpl } from '../phone_auth/phone_auth_screen_impl';
 import { RegistrationProposal } from '../registration_proposal';
 

@@ -1,4 +1,5 @@
-import { useIonActionSheet, type ActionSheetButton } from '@ionic/react';
+import { type ActionSheetButton, actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { debugTrace } from 'tavlo_kit';
@@ -14,7 +15,6 @@ const SOURCES: readonly ImageSource[] = ['camera', 'gallery'];
  */
 export function useImageSourceSheet(): () => Promise<ImageSource | null> {
   const translate = useTranslate();
-  const [present] = useIonActionSheet();
   return useCallback(() => {
     const ios = isIos();
     const buttons: ActionSheetButton[] = SOURCES.map((source) => ({
@@ -29,20 +29,24 @@ export function useImageSourceSheet(): () => Promise<ImageSource | null> {
         cssClass: 'zarvento-action-destructive',
       });
     }
-    return new Promise<ImageSource | null>((resolve) => {
-      present({
-        cssClass: ios
-          ? 'zarvento-image-source'
-          : 'zarvento-image-source zarvento-image-source-android',
-        buttons,
-        onDidDismiss: (event) => {
-          const data: unknown = event.detail.data;
-          resolve(SOURCES.find((source) => source === data) ?? null);
-        },
-      }).catch((error: unknown) => {
+    // Ionic's controller, not its React package's hook: that package is one module, and the hook
+    // would bring the sheet into the app's first download.
+    return (async () => {
+      try {
+        defineActionSheet();
+        const sheet = await actionSheetController.create({
+          cssClass: ios
+            ? 'zarvento-image-source'
+            : 'zarvento-image-source zarvento-image-source-android',
+          buttons,
+        });
+        await sheet.present();
+        const { data } = await sheet.onDidDismiss<unknown>();
+        return SOURCES.find((source) => source === data) ?? null;
+      } catch (error) {
         debugTrace('the picture source sheet did not show:', error);
-        resolve(null);
-      });
-    });
-  }, [present, translate]);
+        return null;
+      }
+    })();
+  }, [translate]);
 }

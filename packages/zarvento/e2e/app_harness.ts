@@ -66,6 +66,10 @@ export interface AppUnderTest {
   setConnectivity(page: Page, type: ConnectionType): Promise<void>;
   /** The attributes the backend stores for the user with this ext id; {} for none. */
   storedAttributes(extId: string): JsonObject;
+  /** The user's history holds these texts as the user's own messages, and nothing of the bot. */
+  storeUserMessages(extId: string, texts: readonly string[]): void;
+  /** The numbers of the subscriptions the service holds for the user, oldest first. */
+  storedSubscriptionIds(extId: string): number[];
   /** Stops the backend; `restartBackend` brings it back on the same ports. */
   stopBackend(): Promise<void>;
   restartBackend(): Promise<void>;
@@ -160,6 +164,24 @@ async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<App
         store.close();
       }
     },
+    storeUserMessages(extId, texts) {
+      const store = ChatStore.open(dataPath);
+      try {
+        const user = store.ensureUser(extId);
+        for (const text of texts) store.addMessage(user.number, 'user', { type: 'text', text });
+      } finally {
+        store.close();
+      }
+    },
+    storedSubscriptionIds(extId) {
+      const store = ChatStore.open(dataPath);
+      try {
+        const user = store.userByExtId(extId);
+        return user ? store.subscriptions.list(user.number).map((item) => item.subscriptionId) : [];
+      } finally {
+        store.close();
+      }
+    },
     stopBackend: () => backend.close(),
     async restartBackend() {
       backend = await startBackend({
@@ -222,6 +244,8 @@ export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest
     open: (look, openOptions) => running().open(look, openOptions),
     setConnectivity: (page, type) => running().setConnectivity(page, type),
     storedAttributes: (extId) => running().storedAttributes(extId),
+    storeUserMessages: (extId, texts) => running().storeUserMessages(extId, texts),
+    storedSubscriptionIds: (extId) => running().storedSubscriptionIds(extId),
     stopBackend: () => running().stopBackend(),
     restartBackend: () => running().restartBackend(),
     close: () => running().close(),

@@ -64,6 +64,13 @@ async function pagesAtRest(page: Page): Promise<void> {
 async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await pagesAtRest(page);
+  // A dialog fades in and a released row slides to its place: the picture is of them at rest.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-alert, ion-item-sliding .item')].every((moving) =>
+      moving.getAnimations({ subtree: true }).every((motion) => motion.playState !== 'running'),
+    ),
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -229,14 +236,14 @@ describe.each(LOOKS)('the subscriptions in the %s look', (look) => {
     await expect.poll(() => rowTitles(page)).toEqual(['Flat 12', 'Car AB1234']);
     expect(app.storedSubscriptionIds(extId)).toEqual(ids);
 
-    await askToUnsubscribe(page, look, 'Flat 12');
+    await askToUnsubscribe(page, look, 'Flat 12', `${look}_subscription_moved_again`);
     await answer(page, look, 'ok');
     await expect.poll(() => rowTitles(page)).toEqual(['Car AB1234']);
     await expect.poll(() => messages(page)).toContain('You have unsubscribed');
     expect(app.storedSubscriptionIds(extId)).toEqual([ids[1]]);
     expect(await page.locator('.zrv-subscriptions-count').textContent()).toBe('1/10');
 
-    await askToUnsubscribe(page, look, 'Car AB1234');
+    await askToUnsubscribe(page, look, 'Car AB1234', `${look}_subscription_moved_last`);
     await answer(page, look, 'ok');
     await page.getByText('You have no subscriptions yet', { exact: true }).waitFor();
     expect(await subscriptionsList(page).count()).toBe(0);

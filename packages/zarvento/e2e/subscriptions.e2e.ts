@@ -123,23 +123,19 @@ async function dragRow(
   whileHeld: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
   // A row that has just slid back takes no new drag until it is at rest.
-  await row.locator('ion-item-sliding').evaluate((sliding) =>
-    sliding.classList.contains('item-sliding-closing') ||
-    sliding.classList.contains('item-sliding-active-slide')
-      ? new Promise<void>((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (
-              !sliding.classList.contains('item-sliding-closing') &&
-              !sliding.classList.contains('item-sliding-active-slide')
-            ) {
-              observer.disconnect();
-              resolve();
-            }
-          });
-          observer.observe(sliding, { attributes: true, attributeFilter: ['class'] });
-        })
-      : undefined,
-  );
+  await expect
+    .poll(
+      () =>
+        row
+          .locator('ion-item-sliding')
+          .evaluate(
+            (sliding) =>
+              sliding.classList.contains('item-sliding-closing') ||
+              sliding.classList.contains('item-sliding-active-slide'),
+          ),
+      { timeout: 5_000 },
+    )
+    .toBe(false);
   const box = await row.boundingBox();
   if (!box) throw new Error('the row is not drawn');
   const y = box.y + box.height / 2;
@@ -232,6 +228,31 @@ describe.each(LOOKS)('the subscriptions in the %s look', (look) => {
     await askToUnsubscribe(page, look, 'Flat 12');
     await dialog(page).waitFor();
     await shoot(page, `${look}_subscription_dialog`);
+    // The alert's own rules must not win over the look's title and its destructive OK.
+    const drawn = await dialog(page).evaluate((alert) => {
+      const style = (selector: string) => {
+        const found = alert.querySelector(selector);
+        if (!found) throw new Error(`no ${selector} in the dialog`);
+        return getComputedStyle(found);
+      };
+      const title = style('.alert-title');
+      return {
+        titleSize: title.fontSize,
+        titleWeight: title.fontWeight,
+        titleAlign: style('.alert-head').textAlign,
+        okColour: style('.zrv-unsub-dialog-ok').color,
+      };
+    });
+    expect(drawn).toMatchObject(
+      look === 'ios'
+        ? {
+            titleSize: '16px',
+            titleWeight: '600',
+            titleAlign: 'left',
+            okColour: 'rgb(255, 59, 48)',
+          }
+        : { titleSize: '18px', titleWeight: '500' },
+    );
     await answer(page, look, 'cancel');
     await expect.poll(() => rowTitles(page)).toEqual(['Flat 12', 'Car AB1234']);
     expect(app.storedSubscriptionIds(extId)).toEqual(ids);

@@ -68,6 +68,10 @@ export interface AppUnderTest {
   storedAttributes(extId: string): JsonObject;
   /** The id of the picture the backend keeps for the user with this ext id; null for none. */
   storedAvatarId(extId: string): string | null;
+  /** The user's history holds these texts as the user's own messages, and nothing of the bot. */
+  storeUserMessages(extId: string, texts: readonly string[]): void;
+  /** The numbers of the subscriptions the service holds for the user, oldest first. */
+  storedSubscriptionIds(extId: string): number[];
   /** Stops the backend; `restartBackend` brings it back on the same ports. */
   stopBackend(): Promise<void>;
   restartBackend(): Promise<void>;
@@ -171,6 +175,24 @@ async function startAppUnderTest(options: AppUnderTestOptions = {}): Promise<App
         store.close();
       }
     },
+    storeUserMessages(extId, texts) {
+      const store = ChatStore.open(dataPath);
+      try {
+        const user = store.ensureUser(extId);
+        for (const text of texts) store.addMessage(user.number, 'user', { type: 'text', text });
+      } finally {
+        store.close();
+      }
+    },
+    storedSubscriptionIds(extId) {
+      const store = ChatStore.open(dataPath);
+      try {
+        const user = store.userByExtId(extId);
+        return user ? store.subscriptions.list(user.number).map((item) => item.subscriptionId) : [];
+      } finally {
+        store.close();
+      }
+    },
     stopBackend: () => backend.close(),
     async restartBackend() {
       backend = await startBackend({
@@ -234,6 +256,8 @@ export function useAppUnderTest(options: AppUnderTestOptions = {}): AppUnderTest
     setConnectivity: (page, type) => running().setConnectivity(page, type),
     storedAttributes: (extId) => running().storedAttributes(extId),
     storedAvatarId: (extId) => running().storedAvatarId(extId),
+    storeUserMessages: (extId, texts) => running().storeUserMessages(extId, texts),
+    storedSubscriptionIds: (extId) => running().storedSubscriptionIds(extId),
     stopBackend: () => running().stopBackend(),
     restartBackend: () => running().restartBackend(),
     close: () => running().close(),

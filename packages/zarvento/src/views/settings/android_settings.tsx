@@ -116,5 +116,5 @@ export function AndroidSettingsView({
 /** The settings page of the Android look; it closes through `close` with its result. */
 export function AndroidSettings({ close }: { close: ClosePage<SettingsResult> }) {
   const state = useSettingsPage(() => new AndroidSettingsState(), close);
-  return state.build();
+  return state.build(state.subscriptionsEntry());
 }

@@ -175,5 +175,5 @@ export function IosSettingsView({
 /** The settings page of the iOS look; it closes through `close` with its result. */
 export function IosSettings({ close }: { close: ClosePage<SettingsResult> }) {
   const state = useSettingsPage(() => new IosSettingsState(), close);
-  return state.build();
+  return state.build(state.subscriptionsEntry());
 }

@@ -5,6 +5,8 @@ import { installRealEngine, type RealEngine, settle } from 'tavlo_kit/testing';
 import { type ClosePage, PageNavigator, type SettingsResult } from 'tavlo_kit/views';
 import { EditFieldScreen } from 'tavlo_kit/views/account';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SubscriptionsResponse } from '../../data/subscriptions';
+import { SubscriptionsProvider } from '../../provider/subscriptions_provider';
 import { RegistrationProposal, type RegistrationProposalProps } from '../registration_proposal';
 import { CLEAR_HISTORY_ERROR, SettingsPresenterZRV } from './settings_presenter_zrv';
 
@@ -133,6 +135,44 @@ describe('the account rows', () => {
     page.close();
     await edit;
     expect(settings.personalInfo?.surname).toBe('Kovalenko');
+  });
+});
+
+describe('the subscriptions state', () => {
+  /** The app-wide subscriptions after a load that failed: a reply, no loading, an error. */
+  function afterFailedLoad(): SubscriptionsProvider {
+    const provider = new SubscriptionsProvider();
+    provider.subscriptionsResponse = SubscriptionsResponse.fromJson({});
+    provider.error = 'Server error, try again later';
+    return provider;
+  }
+
+  function openPage(provider: SubscriptionsProvider): TestSettings {
+    const page = new TestSettings();
+    page.bindPage({
+      pushForResult: () => Promise.resolve(undefined),
+      close: () => {},
+      translate: (key) => key,
+    });
+    page.didChangeDependencies(engine.chatProvider, provider);
+    return page;
+  }
+
+  it('is marked loading once per opening of the page, which clears the old error', () => {
+    const provider = afterFailedLoad();
+    let notified = 0;
+    provider.addListener(() => (notified += 1));
+    const page = openPage(provider);
+    expect([provider.isLoadingSubscriptions, provider.error, notified]).toEqual([true, '', 1]);
+    expect(page.subscriptionsProvider).toBe(provider);
+
+    // The screen's load ends; the page's later dependency changes do not start another.
+    provider.subscriptionsResponse = SubscriptionsResponse.fromJson({});
+    page.didChangeDependencies(engine.chatProvider, provider);
+    expect(provider.isLoadingSubscriptions).toBe(false);
+
+    openPage(provider);
+    expect(provider.isLoadingSubscriptions).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  type ChatProvider,
   getPersonalInfo,
   HttpStatusError,
   type InputInfoToSave,
@@ -11,8 +12,10 @@ import {
 } from 'tavlo_kit';
 import { type ClosePage, toast } from 'tavlo_kit/views';
 import { EditFieldScreen, SettingsScreenStateModel } from 'tavlo_kit/views/account';
+import type { SubscriptionsProvider } from '../../provider/subscriptions_provider';
 import { PhoneAuthScreenImpl } from '../phone_auth/phone_auth_screen_impl';
 import { RegistrationProposal } from '../registration_proposal';
+import { SubscriptionsListWidget } from '../subscriptions/subscriptions_list_widget';
 
 export const CLEAR_HISTORY_ERROR = 'ClearHistoryClickError';
 
@@ -27,6 +30,30 @@ async function internetAnswers(): Promise<boolean> {
 export abstract class SettingsPresenterZRV extends SettingsScreenStateModel {
   /** Name, surname and avatar url of the account rows; null until read. */
   personalInfo: InputInfoToSave | null = null;
+  /** The app-wide subscriptions; null until the page is given its state objects. */
+  subscriptionsProvider: SubscriptionsProvider | null = null;
+
+  /** Takes the subscriptions anew at every call; the library's part runs once per page. */
+  override didChangeDependencies(
+    chatProvider: ChatProvider,
+    subscriptionsProvider?: SubscriptionsProvider,
+  ): void {
+    if (subscriptionsProvider) this.subscriptionsProvider = subscriptionsProvider;
+    super.didChangeDependencies(chatProvider);
+  }
+
+  /**
+   * Each opening of the page shows the subscriptions as loading until its own load ends, so a
+   * list of an earlier visit never passes for the current one.
+   */
+  override additionalProviderInitiation(): void {
+    if (this.subscriptionsProvider) this.subscriptionsProvider.isLoadingSubscriptions = true;
+  }
+
+  /** The entry to the subscriptions; a subscription tapped there closes the page with its Pair. */
+  subscriptionsEntry() {
+    return <SubscriptionsListWidget onPair={(pair) => this.closeWith(pair)} />;
+  }
 
   override async additionalAccountInfoFetch(): Promise<void> {
     if (!this.isLoggedIn) return;

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOOKS, useAppUnderTest, type Look } from './app_harness';
-import { botBubbles, SHOTS } from './chat_page';
+import { botBubbles, shootAtRest as shoot } from './chat_page';
 
 const app = useAppUnderTest();
 let nextPhone = 1;
@@ -38,28 +38,6 @@ async function toastShown(page: Page, text: string): Promise<void> {
         .evaluateAll((toasts) => toasts.map((toast) => (toast as HTMLIonToastElement).message)),
     )
     .toContain(text);
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // A page change fades; a shot taken mid-way shows a page half drawn. Spinners never end.
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].every(
-        (el) =>
-          !el.classList.contains('ion-page-invisible') && getComputedStyle(el).opacity === '1',
-      ) &&
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().iterations === Infinity,
-        ),
-    undefined,
-    { polling: 100 },
-  );
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function openLogin(look: Look): Promise<Page> {

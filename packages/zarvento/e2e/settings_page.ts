@@ -3,31 +3,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Look } from './app_harness';
-import { botBubbles, SHOTS } from './chat_page';
+import { botBubbles, shootAtRest } from './chat_page';
 import { actAsUser } from './chat_users';
+
+/** Pictures of the settings and what it opens, at rest. */
+export const shoot = shootAtRest;
 
 export const settingsPage = (page: Page, look: Look): Locator =>
   page.locator(look === 'ios' ? '.zrv-settings-ios' : '.zrv-settings-android');
-
-export async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Pages slide in and sheets rise: the picture is of them at rest. A spinner turns for ever
-  // and is no movement to wait for.
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('.tavlo-pushed-page')].every(
-        (pushed) => pushed.getAnimations().length === 0,
-      ) &&
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().endTime === Infinity,
-        ),
-  );
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** The chat is open and has drawn its rows. */
 export async function waitForChat(page: Page): Promise<void> {

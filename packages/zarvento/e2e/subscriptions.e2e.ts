@@ -4,13 +4,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOOKS, openMessageInput, useAppUnderTest, type Look } from './app_harness';
-import { botBubbles, SHOTS, userBubbles } from './chat_page';
+import { botBubbles, pagesAtRest, shootAtRest as shoot, userBubbles } from './chat_page';
 import { actAsUser, freshUserId } from './chat_users';
 import {
   failNextSubscriptionsCall,
   type SeededSubscription,
   seedSubscriptions,
 } from './subscriptions_admin';
+import { openSettings, settingsPage } from './settings_page';
 
 const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
 
@@ -34,8 +35,6 @@ const HOUSE: SeededSubscription = {
   link: '/record_14',
 };
 
-const settingsPage = (page: Page, look: Look): Locator =>
-  page.locator(look === 'ios' ? '.zrv-settings-ios' : '.zrv-settings-android');
 const subscriptionsList = (page: Page): Locator =>
   page.getByRole('list', { name: 'Subscriptions', exact: true });
 const rowTitles = (page: Page) =>
@@ -51,35 +50,6 @@ const messages = (page: Page) =>
   page
     .locator('ion-toast')
     .evaluateAll((toasts) => toasts.map((toast) => (toast as HTMLIonToastElement).message));
-
-/** Waits until no pushed page is sliding, so that pictures and gestures meet the page at rest. */
-async function pagesAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.tavlo-pushed-page')].every(
-      (pushed) => pushed.getAnimations().length === 0,
-    ),
-  );
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await pagesAtRest(page);
-  // A dialog fades in and a released row slides to its place: the picture is of them at rest.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-alert, ion-item-sliding .item')].every((moving) =>
-      moving.getAnimations({ subtree: true }).every((motion) => motion.playState !== 'running'),
-    ),
-  );
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function openSettings(page: Page, look: Look): Promise<Locator> {
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  const settings = settingsPage(page, look);
-  await settings.waitFor();
-  return settings;
-}
 
 async function openSubscriptions(page: Page, look: Look): Promise<void> {
   const settings = await openSettings(page, look);

@@ -62,10 +62,15 @@ function getPhotoView(link: string, alt: string): ReactNode {
   );
 }
 
-/** A card's picture on a page of its own, to zoom into. */
-export function ZoomableImage({ link, onClose }: ZoomableImageProps) {
+/** The page frame of a zoomable picture or gallery: the look's back button over the content. */
+export function ZoomablePageFrame({
+  onClose,
+  children,
+}: {
+  onClose: () => void;
+  children: ReactNode;
+}) {
   const translate = useTranslate();
-  const alt = translate('picture');
   if (isIos()) {
     return (
       <>
@@ -77,7 +82,7 @@ export function ZoomableImage({ link, onClose }: ZoomableImageProps) {
           </IonToolbar>
         </IonHeader>
         <IonContent className="tavlo-zoomable-page tavlo-zoomable-ios" scrollY={false}>
-          {getPhotoView(link, alt)}
+          {children}
         </IonContent>
       </>
     );
@@ -99,9 +104,19 @@ export function ZoomableImage({ link, onClose }: ZoomableImageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="tavlo-zoomable-page tavlo-zoomable-android" scrollY={false}>
-        {getPhotoView(link, alt)}
+        {children}
       </IonContent>
     </>
+  );
+}
+
+/** A card's picture on a page of its own, to zoom into. */
+export function ZoomableImage({ link, onClose }: ZoomableImageProps) {
+  const translate = useTranslate();
+  return (
+    <ZoomablePageFrame onClose={onClose}>
+      {getPhotoView(link, translate('picture'))}
+    </ZoomablePageFrame>
   );
 }
 

@@ -1,14 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { isIos } from '../../platform/platform_services';
-import { ZoomablePicture } from '../chat_items/zoomable_image';
-import { CupertinoBackButton } from '../components/cupertino_back_button';
-import { cssColor } from '../css_color';
+import { ZoomablePageFrame, ZoomablePicture } from '../chat_items/zoomable_image';
 import { useTranslate } from '../translations_scope';
 import './news_post.css';
-
-const ANDROID_ICON_COLOR = 0xff797979;
 
 export const galleryTimings = Object.freeze({
   /** An arrow turns the page in this time. */
@@ -104,41 +99,5 @@ export function NewsPostsGallery({ gallery, index, onClose }: NewsPostsGalleryPr
     </div>
   );
 
-  if (isIos()) {
-    return (
-      <>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <CupertinoBackButton onPressed={onClose} />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="tavlo-zoomable-page tavlo-zoomable-ios" scrollY={false}>
-          {content}
-        </IonContent>
-      </>
-    );
-  }
-  return (
-    <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={translate('back')} onClick={onClose}>
-              <IonIcon
-                slot="icon-only"
-                icon={arrowBack}
-                aria-hidden="true"
-                style={{ color: cssColor(ANDROID_ICON_COLOR) }}
-              />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="tavlo-zoomable-page tavlo-zoomable-android" scrollY={false}>
-        {content}
-      </IonContent>
-    </>
-  );
+  return <ZoomablePageFrame onClose={onClose}>{content}</ZoomablePageFrame>;
 }

@@ -35,6 +35,7 @@ function runStep(command, args) {
       for (const line of lines) {
         const match = /^(\d+) passed, (\d+) failed/.exec(line.trim());
         if (match) counts = { passed: Number(match[1]), failed: Number(match[2]) };
+        if (line.startsWith('FAILED ')) failures.push(line);
       }
     });
     child.on('close', (code) => resolve({ ok: code === 0, counts }));
@@ -42,6 +43,8 @@ function runStep(command, args) {
 }
 
 const failedSteps = [];
+// Repeated at the very end, where a shortened log still shows them.
+const failures = [];
 let passed = 0;
 let failed = 0;
 for (const [name, command, args] of steps) {
@@ -58,6 +61,7 @@ for (const [name, command, args] of steps) {
   }
 }
 
+for (const line of failures) console.info(line);
 console.info(
   failedSteps.length === 0 ? '\nAll steps passed.' : `\nFailed steps: ${failedSteps.join(', ')}`,
 );

@@ -603,7 +603,8 @@ describe('the demo bot', () => {
       sender: 'bot',
       text: expect.stringMatching(/wait/),
     });
-  });
+    // Two seconds of real time, with room for a busy machine.
+  }, 10_000);
 
   it('counts the views of its news post', async () => {
     const reader = await session('reader');

@@ -15,7 +15,9 @@ if (typeof window !== 'undefined') {
     }) as MediaQueryList;
   const { setupIonicReact } = await import('@ionic/react');
   setupIonicReact({ mode: 'md' });
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
+  // A wait still fails on a condition that never comes; a busy machine only takes longer.
+  configure({ asyncUtilTimeout: 4000 });
   const { afterEach } = await import('vitest');
   afterEach(() => cleanup());
 }

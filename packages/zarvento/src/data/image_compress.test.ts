@@ -14,7 +14,10 @@ describe('compressing a picture before its upload', () => {
   it('sends a small picture byte for byte', async () => {
     const picture = doubles.imageCodec.picture({ width: 400, height: 400, bytes: 300_000 });
     const sent = await ImageCompress.compressFile(picture);
-    expect(sent).toEqual(new Uint8Array(await picture.arrayBuffer()));
+    // Compared as bytes: a deep equality walks 300,000 elements one by one for seconds.
+    const original = new Uint8Array(await picture.arrayBuffer());
+    expect(sent.length).toBe(original.length);
+    expect(Buffer.compare(sent, original)).toBe(0);
     expect(doubles.imageCodec.compressions).toEqual([]);
   });
 

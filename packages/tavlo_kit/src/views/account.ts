@@ -4,6 +4,8 @@
  * code that itself loads with its first use, or what it holds lands in the app's first download.
  */
 
+export { IonItemOption, IonItemOptions, IonItemSliding } from './components/ion_item_sliding';
+export { IonProgressBar } from './components/ion_progress_bar';
 export {
   AndroidPhoneAuthState,
   IosPhoneAuthState,

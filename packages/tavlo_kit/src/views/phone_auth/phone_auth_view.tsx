@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
@@ -11,6 +10,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
+
 import { arrowBack } from 'ionicons/icons';
 import {
   type ReactElement,
@@ -23,6 +23,7 @@ import {
 import { THEME_COLOR } from '../../adapt_const';
 import type { CountryData } from '../../data/countries';
 import { CupertinoBackButton } from '../components/cupertino_back_button';
+import { IonCard } from '../components/ion_card';
 import { IonInput } from '../components/ion_input';
 import { InfoRowIos } from '../components/info_row_ios';
 import { cssColor } from '../css_color';

@@ -1,15 +1,9 @@
-import {
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-} from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { MATERIAL_TITLE_COLOR } from 'tavlo_kit';
 import { CupertinoDivider, getTitleTextStyle, useTranslate } from 'tavlo_kit/views';
+import { IonItemOption, IonItemOptions, IonItemSliding } from 'tavlo_kit/views/account';
 import type { SubscriptionModel } from '../../data/subscriptions';
 
 const DIVIDER_COLOR = 0xffc8c7cc;

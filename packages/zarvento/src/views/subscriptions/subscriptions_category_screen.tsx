@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -24,6 +23,7 @@ import {
   useNotifier,
   useTranslate,
 } from 'tavlo_kit/views';
+import { IonProgressBar } from 'tavlo_kit/views/account';
 import type { SubscriptionModel } from '../../data/subscriptions';
 import { useAppStoresImpl } from '../app_stores_impl';
 import { openUnsubscribeDialog } from './subscription_dismissible_dialog';

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOOKS, openMessageInput, useAppUnderTest } from './app_harness';
-import { GREETING, botBubbles, SHOTS } from './chat_page';
+import { GREETING, botBubbles, shootAtRest } from './chat_page';
 
 const app = useAppUnderTest({ settings: { testConnectivity: 'wifi' } });
 
@@ -64,7 +64,7 @@ describe.each(LOOKS)('the news post in the %s look', (look) => {
     // On screen long enough, the post is read: one view more than it came with.
     await expect.poll(views).not.toBeNull();
     await expect.poll(() => viewsCount(page).textContent()).toBe(String((views() ?? 0) + 1));
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/news-post-${look}.png` });
+    await shootAtRest(page, `news-post-${look}`);
 
     // A double tap opens one gallery, at the tapped picture.
     await tiles(page).first().dblclick();
@@ -85,7 +85,7 @@ describe.each(LOOKS)('the news post in the %s look', (look) => {
       await expect.poll(() => counter(page).textContent()).toBe(text);
       expect(await shownPage(page)).toBe(shown);
     }
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/news-gallery-${look}.png` });
+    await shootAtRest(page, `news-gallery-${look}`);
     // Past the last picture there is nothing either.
     await next.click();
     expect(await shownPage(page)).toBe('3');

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppTranslationsDelegate } from '../localization/app_translations';
 import type { AssetLoader } from '../platform/assets/asset_loader';
@@ -68,8 +68,11 @@ describe('TranslationsScope', () => {
         </TranslationsScope>,
       );
       await screen.findByText(/^Повтор|^Retry/);
-      expect(document.documentElement.lang).toBe(lang);
-      expect(document.title).toBe(title);
+      // Set by an effect, which may run a moment after the texts are drawn.
+      await waitFor(() => {
+        expect(document.documentElement.lang).toBe(lang);
+        expect(document.title).toBe(title);
+      });
     },
   );
 
@@ -84,7 +87,7 @@ describe('TranslationsScope', () => {
     setLanguages(['ru']);
     act(() => void window.dispatchEvent(new Event('languagechange')));
     expect(await screen.findByText('Повторить')).toBeTruthy();
-    expect(document.documentElement.lang).toBe('ru');
+    await waitFor(() => expect(document.documentElement.lang).toBe('ru'));
   });
 
   it('applies only the newest load when an earlier one ends after it', async () => {

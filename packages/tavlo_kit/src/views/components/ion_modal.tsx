@@ -6,7 +6,7 @@
  * the modal loads with the first page that opens it.
  */
 import type { AnimationBuilder } from '@ionic/core';
-import type { Components } from '@ionic/core/components';
+import { componentOnReady, type Components } from '@ionic/core/components';
 import {
   defineCustomElement,
   IonModal as IonModalElement,
@@ -14,7 +14,6 @@ import {
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { fireAndForget } from '../../utils/fire_and_forget';
 
 const IonModalHost = createComponent<IonModalElement, Record<never, never>, Components.IonModal>({
   tagName: 'ion-modal',
@@ -61,16 +60,13 @@ export function IonModal({ onDidDismiss, children, ...props }: IonModalProps) {
     modal.addEventListener('didDismiss', gone);
     // Ionic finds the page a modal belongs to from where it was placed: the marker's place, not
     // the portal's.
-    fireAndForget(
-      modal.componentOnReady().then(() => {
-        const parent = marker.current?.parentElement ?? null;
-        if (mounted && parent !== null && parent !== target) {
-          (modal as HTMLIonModalElement & { cachedOriginalParent?: Node }).cachedOriginalParent =
-            parent;
-        }
-      }),
-      'placing the modal',
-    );
+    componentOnReady(modal, () => {
+      const parent = marker.current?.parentElement ?? null;
+      if (mounted && parent !== null && parent !== target) {
+        (modal as HTMLIonModalElement & { cachedOriginalParent?: Node }).cachedOriginalParent =
+          parent;
+      }
+    });
     return () => {
       mounted = false;
       modal.removeEventListener('ionMount', show);

@@ -114,6 +114,7 @@ describe('the first download of a product build', () => {
     ['the sliding row', '/@ionic/core/components/ion-item-sliding.js'],
     ['the progress bar', '/@ionic/core/components/ion-progress-bar.js'],
     ['the card', '/@ionic/core/components/ion-card.js'],
+    ['the modal', '/@ionic/core/components/ion-modal.js'],
     ['the camera plugin', '/@capacitor/camera/'],
     ['the login', '/tavlo_kit/src/views/phone_auth/'],
     ["the app's login", '/zarvento/src/views/phone_auth/'],

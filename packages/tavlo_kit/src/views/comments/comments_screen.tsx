@@ -1,4 +1,4 @@
-import { createAnimation, IonModal, type Animation } from '@ionic/react';
+import { createAnimation, type Animation } from '@ionic/react';
 import {
   type ComponentType,
   useCallback,
@@ -13,6 +13,7 @@ import { CommentsProvider } from '../../providers/comments_provider';
 import { appLifecycleBinding } from '../chat/app_lifecycle';
 import { ScrollController } from '../chat/scroll_controller';
 import { fireAndForget } from '../../utils/fire_and_forget';
+import type { IonModalProps } from '../components/ion_modal';
 import type { CommentsViewProps } from './comments_view';
 import './comments.css';
 
@@ -44,6 +45,7 @@ const slideOut = (baseEl: HTMLElement): Animation => slideAnimation(baseEl).dire
 
 interface OpenScreen {
   View: ComponentType<CommentsViewProps>;
+  Modal: ComponentType<IonModalProps>;
   post: ChatNewsPost;
   commentsProvider: CommentsProvider;
   scrollController: ScrollController;
@@ -75,8 +77,11 @@ export function useCommentsScreen(): CommentsScreenOpener {
     fireAndForget(
       (async () => {
         try {
-          // The screen loads with the first comments opened: the chat draws none of it.
-          const { CommentsView: View } = await import('./comments_view');
+          // The screen and its modal load with the first comments opened: the chat draws neither.
+          const [{ CommentsView: View }, { IonModal: Modal }] = await Promise.all([
+            import('./comments_view'),
+            import('../components/ion_modal'),
+          ]);
           if (gone.current) return;
           const scrollController = new ScrollController(false);
           const commentsProvider = new CommentsProvider(
@@ -84,7 +89,7 @@ export function useCommentsScreen(): CommentsScreenOpener {
             post.broadcastId,
             { scrollController, lifecycle: appLifecycleBinding },
           );
-          const screen = { View, post, commentsProvider, scrollController, open: true };
+          const screen = { View, Modal, post, commentsProvider, scrollController, open: true };
           current.current = screen;
           setShown(screen);
         } finally {
@@ -117,7 +122,7 @@ export function useCommentsScreen(): CommentsScreenOpener {
 
   const commentsScreen =
     shown === null ? null : (
-      <IonModal
+      <shown.Modal
         className="tavlo-comments-modal"
         isOpen={shown.open}
         enterAnimation={slideIn}
@@ -130,7 +135,7 @@ export function useCommentsScreen(): CommentsScreenOpener {
           scrollController={shown.scrollController}
           onClose={close}
         />
-      </IonModal>
+      </shown.Modal>
     );
   return { openComments, commentsScreen };
 }

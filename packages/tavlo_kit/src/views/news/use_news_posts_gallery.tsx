@@ -1,8 +1,8 @@
-import { IonModal } from '@ionic/react';
 import { type ComponentType, type ReactNode, useCallback, useRef, useState } from 'react';
 import { sendEvent } from '../../reporting/tracker';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { fadeIn, fadeOut } from '../chat_items/picture_page_fade';
+import type { IonModalProps } from '../components/ion_modal';
 import type { NewsPostsGalleryProps } from './news_posts_gallery';
 
 export interface NewsPostsGalleryOpener {
@@ -19,6 +19,7 @@ export function useNewsPostsGallery(): NewsPostsGalleryOpener {
     index: number;
     open: boolean;
     Gallery: ComponentType<NewsPostsGalleryProps>;
+    Modal: ComponentType<IonModalProps>;
   } | null>(null);
   // Set at the tap itself: a second tap before the page is there opens no second one.
   const busy = useRef(false);
@@ -27,16 +28,17 @@ export function useNewsPostsGallery(): NewsPostsGalleryOpener {
     busy.current = true;
     fireAndForget(
       (async () => {
-        // The gallery and its zoom load with the first one opened: the chat draws neither.
+        // The gallery, its zoom and its modal load with the first one opened: the chat draws none.
         const [loaded, sent] = await Promise.allSettled([
-          import('./news_posts_gallery'),
+          Promise.all([import('./news_posts_gallery'), import('../components/ion_modal')]),
           sendEvent('NewsPostOpenGallery'),
         ]);
         if (loaded.status === 'rejected') {
           busy.current = false;
           throw loaded.reason;
         }
-        setShown({ gallery, index, open: true, Gallery: loaded.value.NewsPostsGallery });
+        const [{ NewsPostsGallery }, { IonModal }] = loaded.value;
+        setShown({ gallery, index, open: true, Gallery: NewsPostsGallery, Modal: IonModal });
         // The gallery opens all the same; the failed event is reported.
         if (sent.status === 'rejected') throw sent.reason;
       })(),
@@ -46,7 +48,7 @@ export function useNewsPostsGallery(): NewsPostsGalleryOpener {
   const close = useCallback(() => setShown((page) => (page ? { ...page, open: false } : null)), []);
   const galleryPage =
     shown === null ? null : (
-      <IonModal
+      <shown.Modal
         className="tavlo-zoomable-modal tavlo-gallery-modal"
         isOpen={shown.open}
         enterAnimation={fadeIn}
@@ -57,7 +59,7 @@ export function useNewsPostsGallery(): NewsPostsGalleryOpener {
         }}
       >
         <shown.Gallery gallery={shown.gallery} index={shown.index} onClose={close} />
-      </IonModal>
+      </shown.Modal>
     );
   return { openNewsPostsGallery, galleryPage };
 }

@@ -25,9 +25,20 @@ export interface RowChunk {
  */
 export class RowChunker {
   private _ordinals = new Map<RowKey, number>();
+  // What the last call saw and gave, so that a list drawn again unchanged costs one comparison
+  // per row and gives the very same chunks, which its views can tell apart without a look inside.
+  private _keys: readonly RowKey[] = [];
+  private _messages: readonly ChatMessage[] = [];
+  private _chunks: RowChunk[] = [];
+  private _chunksByKey = new Map<string, RowChunk>();
 
-  chunk(keys: readonly RowKey[], messages: readonly ChatMessage[]): RowChunk[] {
+  /**
+   * The chunks, newest first. A chunk whose rows (their keys, messages and places) are as they
+   * were at the last call is that call's own chunk object.
+   */
+  chunk(keys: readonly RowKey[], messages: readonly ChatMessage[]): readonly RowChunk[] {
     const count = Math.min(keys.length, messages.length);
+    if (this._sameRows(keys, messages, count)) return this._chunks;
     const ordinals: (number | undefined)[] = [];
     let anyKnown = false;
     for (let i = 0; i < count; i++) {
@@ -57,7 +68,11 @@ export class RowChunker {
       // A chunk number met again further on (a row put between others) gets a key of its own.
       const repeats = seen.get(id) ?? 0;
       seen.set(id, repeats + 1);
-      chunks.push({ key: repeats === 0 ? `chunk${id}` : `chunk${id}-${repeats}`, rows });
+      const chunkKey = repeats === 0 ? `chunk${id}` : `chunk${id}-${repeats}`;
+      const previous = this._chunksByKey.get(chunkKey);
+      chunks.push(
+        previous && sameEntries(previous.rows, rows) ? previous : { key: chunkKey, rows },
+      );
     };
     for (let i = 0; i < count; i++) {
       const key = keys[i] as RowKey;
@@ -73,6 +88,26 @@ export class RowChunker {
     }
     close();
     this._ordinals = kept;
+    this._keys = keys.slice(0, count);
+    this._messages = messages.slice(0, count);
+    this._chunks = chunks;
+    this._chunksByKey = new Map(chunks.map((chunk) => [chunk.key, chunk]));
     return chunks;
   }
+
+  private _sameRows(keys: readonly RowKey[], messages: readonly ChatMessage[], count: number) {
+    if (count !== this._keys.length) return false;
+    for (let i = 0; i < count; i++) {
+      if (keys[i] !== this._keys[i] || messages[i] !== this._messages[i]) return false;
+    }
+    return true;
+  }
+}
+
+function sameEntries(before: readonly RowEntry[], after: readonly RowEntry[]): boolean {
+  if (before.length !== after.length) return false;
+  return before.every((row, i) => {
+    const other = after[i] as RowEntry;
+    return row.key === other.key && row.message === other.message && row.index === other.index;
+  });
 }

@@ -31,6 +31,12 @@ class Rows {
     return this;
   }
 
+  moveToOldest(index: number): this {
+    this.keys.push(...this.keys.splice(index, 1));
+    this.messages.push(...this.messages.splice(index, 1));
+    return this;
+  }
+
   removeAt(index: number): this {
     this.keys.splice(index, 1);
     this.messages.splice(index, 1);
@@ -104,6 +110,34 @@ describe('RowChunker', () => {
       expect(chunk.rows.map((row) => [row.key, row.index])).toEqual(
         chunk.rows.map((row) => [row.key, rows.keys.indexOf(row.key)]),
       );
+    }
+  });
+
+  it.each([
+    ['an older page', (rows: Rows) => rows.appendOlder(40)],
+    ['the loading row going with an older page', (rows: Rows) => rows.removeAt(99).appendOlder(40)],
+    ['a burst of new messages', (rows: Rows) => Array.from({ length: 30 }, () => rows.addNewest())],
+    ['the newest row going', (rows: Rows) => rows.removeAt(0)],
+    ['the newest row going with a new one', (rows: Rows) => rows.removeAt(0).addNewest()],
+    ['a row taken out of the middle', (rows: Rows) => rows.removeAt(50)],
+    ['rows taken out here and there', (rows: Rows) => rows.removeAt(70).removeAt(30).removeAt(3)],
+    ['the newest row put at the oldest end', (rows: Rows) => rows.moveToOldest(0)],
+  ])('keeps every row that stays in its chunk after %s', (_, change) => {
+    const rows = new Rows().appendOlder(100);
+    const chunker = new RowChunker();
+    const before = chunker.chunk(rows.keys, rows.messages);
+    const stays = [...rows.keys];
+    change(rows);
+    const after = chunker.chunk(rows.keys, rows.messages);
+    expect(after.flatMap((chunk) => chunk.rows.map((row) => row.key))).toEqual(rows.keys);
+    expect(after.flatMap((chunk) => chunk.rows.map((row) => row.index))).toEqual(
+      rows.keys.map((_, i) => i),
+    );
+    expect(Math.max(...after.map((chunk) => chunk.rows.length))).toBeLessThanOrEqual(
+      LIST_CHUNK_ROWS,
+    );
+    for (const key of stays.filter((kept) => rows.keys.includes(kept))) {
+      expect(chunkOf(after, key)).toBe(chunkOf(before, key));
     }
   });
 

@@ -120,6 +120,8 @@ interface ChatChunkProps {
 function sameChunk(previous: ChatChunkProps, next: ChatChunkProps): boolean {
   if (previous.chunk.key !== next.chunk.key || previous.state !== next.state) return false;
   if (previous.near !== next.near || (next.near && previous.version !== next.version)) return false;
+  // The chunker hands back the same chunk while its rows are as they were.
+  if (previous.chunk === next.chunk) return true;
   const [before, after] = [previous.chunk.rows, next.chunk.rows];
   if (before.length !== after.length) return false;
   return before.every((row, i) => {

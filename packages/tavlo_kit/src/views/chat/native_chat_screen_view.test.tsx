@@ -12,6 +12,7 @@ import { LONG_PRESS_MS } from '../chat_items/long_press';
 import { PageNavigator } from '../navigation/page_navigator';
 import { PageNavigatorScope } from '../navigation/pushed_pages';
 import { FixedTranslations } from '../translations_scope';
+import { ChatMessage } from '../../data/chat_message';
 import { AppLifecycleBinding } from './app_lifecycle';
 import { NativeChatScreenView } from './native_chat_screen_view';
 import { NativeChatState } from './native_chat_state';
@@ -83,5 +84,57 @@ describe('the chat toolbar title', () => {
     await showChatScreen();
     await longPressTitle();
     expect((platformService('shareSheet') as MemoryShareSheet).shared).toEqual(shared);
+  });
+});
+
+const NO_ACTIONS: never[] = [];
+
+/** The app's own screen keeps one list of toolbar actions. */
+class SteadyChatScreen extends TestChatScreen {
+  override get additionalActions() {
+    return NO_ACTIONS;
+  }
+}
+
+describe('the chat toolbar', () => {
+  it.each([
+    {
+      change: 'a new message',
+      apply: (chat: RealEngine['chatProvider']) => chat.addMessage(new ChatMessage({ text: 'Hi' })),
+      rewritten: false,
+    },
+    {
+      change: 'the network going',
+      apply: (chat: RealEngine['chatProvider']) => {
+        chat.waitingForNetwork = true;
+        chat.notifyListeners();
+      },
+      rewritten: true,
+    },
+  ])('is built again after $change: $rewritten', async ({ apply, rewritten }) => {
+    const state = new SteadyChatScreen(undefined, new AppLifecycleBinding());
+    const { container } = render(
+      <FixedTranslations translations={texts}>
+        <AppStoresScope stores={new AppStores(engine.chatProvider)}>
+          <PageNavigatorScope navigator={new PageNavigator()}>
+            <NativeChatScreenView state={state} />
+          </PageNavigatorScope>
+        </AppStoresScope>
+      </FixedTranslations>,
+    );
+    // The first build's own writes are over.
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    const toolbar = container.querySelector('ion-toolbar') as HTMLElement;
+    const writes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => writes.push(...records));
+    // What the React side of Ionic writes; its elements' own upgrade writes their classes.
+    observer.observe(toolbar, { attributeFilter: ['fill', 'slot', 'aria-label'], subtree: true });
+
+    act(() => apply(engine.chatProvider));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    writes.push(...observer.takeRecords());
+    observer.disconnect();
+    // Each build of Ionic's elements writes their attributes again, same values or not.
+    expect(writes.length > 0).toBe(rewritten);
   });
 });

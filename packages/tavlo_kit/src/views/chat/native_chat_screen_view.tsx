@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { personCircle, personCircleOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, type MouseEvent, type ReactNode } from 'react';
 import { MATERIAL_TITLE_COLOR, shouldUseTitleAsDebugUidFetcher } from '../../adapt_const';
 import { platformService } from '../../platform/platform_services';
 import { debugTrace } from '../../utils/debug_trace';
@@ -109,6 +109,47 @@ function SettingsButton({ state }: { state: NativeChatState }) {
 }
 
 /**
+ * The bar over the chat. Built again only when what it shows changes: each build of Ionic's
+ * elements writes their attributes again, and the page would lay the bar out again with every
+ * message.
+ */
+const ChatToolbar = memo(function ChatToolbar({
+  state,
+  ios,
+  titleColor,
+  waitingForNetwork,
+  actions,
+}: {
+  state: NativeChatState;
+  ios: boolean;
+  titleColor: string;
+  waitingForNetwork: boolean;
+  actions: readonly AdditionaToolbarAction[];
+}) {
+  return (
+    <IonHeader className="tavlo-chat-header">
+      <IonToolbar>
+        {ios ? null : (
+          <IonButtons slot="start">
+            <img className="tavlo-chat-launch-icon" src={LAUNCH_ICON} alt="" />
+          </IonButtons>
+        )}
+        {/* Near-black on Android, black on iOS, as the bars of either look are. */}
+        <IonTitle className="tavlo-chat-title" style={{ color: titleColor }}>
+          <ToolbarTitle waitingForNetwork={waitingForNetwork} />
+        </IonTitle>
+        <IonButtons slot="end">
+          <SettingsButton state={state} />
+          {actions.map((action) => (
+            <ToolbarActionButton key={action.label} action={action} />
+          ))}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+/**
  * The chat screen in the platform's look: the toolbar over the chat body, or over the error
  * view while the chat has failed and shows no message.
  */
@@ -129,31 +170,15 @@ export function NativeChatScreenView({ state }: { state: NativeChatState }) {
     state.didChangeDependencies(chatProvider, newsStateProvider);
   }, [state, chatProvider, newsStateProvider, version]);
 
-  const actions = state.additionalActions;
   return (
     <IonPage className="tavlo-chat-screen" onClick={hideKeyboardOnTap}>
-      <IonHeader className="tavlo-chat-header">
-        <IonToolbar>
-          {ios ? null : (
-            <IonButtons slot="start">
-              <img className="tavlo-chat-launch-icon" src={LAUNCH_ICON} alt="" />
-            </IonButtons>
-          )}
-          {/* Near-black on Android, black on iOS, as the bars of either look are. */}
-          <IonTitle
-            className="tavlo-chat-title"
-            style={{ color: cssColor(MATERIAL_TITLE_COLOR()) }}
-          >
-            <ToolbarTitle waitingForNetwork={chat.waitingForNetwork} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <SettingsButton state={state} />
-            {actions.map((action) => (
-              <ToolbarActionButton key={action.label} action={action} />
-            ))}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ChatToolbar
+        state={state}
+        ios={ios}
+        titleColor={cssColor(MATERIAL_TITLE_COLOR())}
+        waitingForNetwork={chat.waitingForNetwork}
+        actions={state.additionalActions}
+      />
       <div className="tavlo-chat-body">
         {chat.hasError && !chat.softError ? (
           <ErrorChatView retry={() => state.retry()} />

@@ -31,6 +31,12 @@ class Rows {
     return this;
   }
 
+  moveToOldest(index: number): this {
+    this.keys.push(...this.keys.splice(index, 1));
+    this.messages.push(...this.messages.splice(index, 1));
+    return this;
+  }
+
   removeAt(index: number): this {
     this.keys.splice(index, 1);
     this.messages.splice(index, 1);
@@ -38,10 +44,10 @@ class Rows {
   }
 }
 
-const membership = (chunks: RowChunk[]) =>
+const membership = (chunks: readonly RowChunk[]) =>
   new Map(chunks.map((chunk) => [chunk.key, chunk.rows.map((row) => row.key).join(',')]));
 
-function chunkOf(chunks: RowChunk[], key: string): string | undefined {
+function chunkOf(chunks: readonly RowChunk[], key: string): string | undefined {
   return chunks.find((chunk) => chunk.rows.some((row) => row.key === key))?.key;
 }
 
@@ -72,6 +78,67 @@ describe('RowChunker', () => {
     const unchanged = [...before].filter(([key, members]) => after.get(key) === members);
     // At most the chunk at either end took the change.
     expect(unchanged.length).toBeGreaterThanOrEqual(before.size - 2);
+  });
+
+  it('hands back the very same chunks for a list drawn again unchanged', () => {
+    const rows = new Rows().appendOlder(60);
+    const chunker = new RowChunker();
+    const first = chunker.chunk(rows.keys, rows.messages);
+    // The chat state keeps its arrays and changes them in place.
+    expect(chunker.chunk(rows.keys, rows.messages)).toBe(first);
+    expect(chunker.chunk([...rows.keys], [...rows.messages])).toBe(first);
+  });
+
+  // 65 rows make five chunks, the newest one holding the newest row alone.
+  it.each([
+    // Only the oldest chunk takes rows.
+    ['an older page', (rows: Rows) => rows.appendOlder(40), 4],
+    // Every row moves one place: no chunk is as it was.
+    ['a new message', (rows: Rows) => rows.addNewest(), 0],
+    // The rows older than it move: the newest chunk alone stays.
+    ['a message taken out', (rows: Rows) => rows.removeAt(5), 1],
+  ])('after %s keeps the objects of the chunks whose rows are as they were', (_, change, kept) => {
+    const rows = new Rows().appendOlder(65);
+    const chunker = new RowChunker();
+    const before = chunker.chunk(rows.keys, rows.messages);
+    change(rows);
+    const after = chunker.chunk(rows.keys, rows.messages);
+    const same = after.filter((chunk) => before.includes(chunk));
+    expect(before.length).toBe(5);
+    expect(same.length).toBe(kept);
+    for (const chunk of same) {
+      expect(chunk.rows.map((row) => [row.key, row.index])).toEqual(
+        chunk.rows.map((row) => [row.key, rows.keys.indexOf(row.key)]),
+      );
+    }
+  });
+
+  it.each([
+    ['an older page', (rows: Rows) => rows.appendOlder(40)],
+    ['the loading row going with an older page', (rows: Rows) => rows.removeAt(99).appendOlder(40)],
+    ['a burst of new messages', (rows: Rows) => Array.from({ length: 30 }, () => rows.addNewest())],
+    ['the newest row going', (rows: Rows) => rows.removeAt(0)],
+    ['the newest row going with a new one', (rows: Rows) => rows.removeAt(0).addNewest()],
+    ['a row taken out of the middle', (rows: Rows) => rows.removeAt(50)],
+    ['rows taken out here and there', (rows: Rows) => rows.removeAt(70).removeAt(30).removeAt(3)],
+    ['the newest row put at the oldest end', (rows: Rows) => rows.moveToOldest(0)],
+  ])('keeps every row that stays in its chunk after %s', (_, change) => {
+    const rows = new Rows().appendOlder(100);
+    const chunker = new RowChunker();
+    const before = chunker.chunk(rows.keys, rows.messages);
+    const stays = [...rows.keys];
+    change(rows);
+    const after = chunker.chunk(rows.keys, rows.messages);
+    expect(after.flatMap((chunk) => chunk.rows.map((row) => row.key))).toEqual(rows.keys);
+    expect(after.flatMap((chunk) => chunk.rows.map((row) => row.index))).toEqual(
+      rows.keys.map((_, i) => i),
+    );
+    expect(Math.max(...after.map((chunk) => chunk.rows.length))).toBeLessThanOrEqual(
+      LIST_CHUNK_ROWS,
+    );
+    for (const key of stays.filter((kept) => rows.keys.includes(kept))) {
+      expect(chunkOf(after, key)).toBe(chunkOf(before, key));
+    }
   });
 
   it('keeps a row in its chunk while messages arrive one by one', () => {

@@ -17,6 +17,11 @@ export interface RowChunk {
   readonly rows: readonly RowEntry[];
 }
 
+/** Rows that may leave either end at once and still be found by place: the typing or loading row. */
+const LOOSE_END_ROWS = 2;
+/** New rows before the first known one that are still found by place: a burst within a frame. */
+const NEW_ROWS_BY_PLACE = 64;
+
 /**
  * Groups the rows, newest first, into chunks of at most `LIST_CHUNK_ROWS` whose members stay
  * put as rows come and go at either end: each row keeps an ordinal for as long as it is shown
@@ -24,14 +29,98 @@ export interface RowChunk {
  * page changes one or two chunks, and the others are not built or laid out again.
  */
 export class RowChunker {
-  private _ordinals = new Map<RowKey, number>();
+  // What the last call saw and gave, so that a list drawn again unchanged costs one comparison
+  // per row and gives the very same chunks, which its views can tell apart without a look inside.
+  private _keys: readonly RowKey[] = [];
+  private _messages: readonly ChatMessage[] = [];
+  private _ordinals: readonly number[] = [];
+  private _chunks: RowChunk[] = [];
+  private _chunksByKey = new Map<string, RowChunk>();
 
-  chunk(keys: readonly RowKey[], messages: readonly ChatMessage[]): RowChunk[] {
+  /**
+   * The chunks, newest first. A chunk whose rows (their keys, messages and places) are as they
+   * were at the last call is that call's own chunk object.
+   */
+  chunk(keys: readonly RowKey[], messages: readonly ChatMessage[]): readonly RowChunk[] {
     const count = Math.min(keys.length, messages.length);
+    if (this._sameRows(keys, messages, count)) return this._chunks;
+    const ordinals = this._ordinalsByPlace(keys, count) ?? this._ordinalsByKey(keys, count);
+
+    const chunks: RowChunk[] = [];
+    const seen = new Map<number, number>();
+    let start = 0;
+    while (start < count) {
+      const id = Math.floor((ordinals[start] as number) / LIST_CHUNK_ROWS);
+      let end = start + 1;
+      while (end < count && Math.floor((ordinals[end] as number) / LIST_CHUNK_ROWS) === id) end++;
+      // A chunk number met again further on (a row put between others) gets a key of its own.
+      const repeats = seen.get(id) ?? 0;
+      seen.set(id, repeats + 1);
+      const key = repeats === 0 ? `chunk${id}` : `chunk${id}-${repeats}`;
+      const previous = this._chunksByKey.get(key);
+      chunks.push(
+        previous && holds(previous, keys, messages, start, end)
+          ? previous
+          : { key, rows: entries(keys, messages, start, end) },
+      );
+      start = end;
+    }
+    this._keys = keys.slice(0, count);
+    this._messages = messages.slice(0, count);
+    this._ordinals = ordinals;
+    this._chunks = chunks;
+    this._chunksByKey = new Map(chunks.map((chunk) => [chunk.key, chunk]));
+    return chunks;
+  }
+
+  private _sameRows(keys: readonly RowKey[], messages: readonly ChatMessage[], count: number) {
+    if (count !== this._keys.length) return false;
+    for (let i = 0; i < count; i++) {
+      if (keys[i] !== this._keys[i] || messages[i] !== this._messages[i]) return false;
+    }
+    return true;
+  }
+
+  /**
+   * The ordinals when the shown rows are still there in one run, with rows only added or taken
+   * at the ends: found by place, without a look-up per row. Null for any other change.
+   */
+  private _ordinalsByPlace(keys: readonly RowKey[], count: number): number[] | null {
+    const old = this._keys;
+    for (let dropped = 0; dropped <= LOOSE_END_ROWS && dropped < old.length; dropped++) {
+      const at = keys.indexOf(old[dropped] as RowKey);
+      if (at < 0 || at > NEW_ROWS_BY_PLACE) continue;
+      let run = 0;
+      while (
+        at + run < count &&
+        dropped + run < old.length &&
+        keys[at + run] === old[dropped + run]
+      ) {
+        run++;
+      }
+      const left = old.length - dropped - run;
+      if (left > LOOSE_END_ROWS) return null;
+      // A row that left the run but is still shown elsewhere keeps its ordinal: not by place.
+      const gone = [...old.slice(0, dropped), ...old.slice(dropped + run)];
+      if (gone.some((key) => keys.includes(key))) return null;
+      const ordinals: number[] = new Array<number>(count);
+      const first = this._ordinals[dropped] as number;
+      for (let i = 0; i < at; i++) ordinals[i] = first + (at - i);
+      for (let i = 0; i < run; i++) ordinals[at + i] = this._ordinals[dropped + i] as number;
+      const last = this._ordinals[dropped + run - 1] as number;
+      for (let i = at + run; i < count; i++) ordinals[i] = last - (i - (at + run - 1));
+      return ordinals;
+    }
+    return null;
+  }
+
+  private _ordinalsByKey(keys: readonly RowKey[], count: number): number[] {
+    const known = new Map<RowKey, number>();
+    this._keys.forEach((key, i) => known.set(key, this._ordinals[i] as number));
     const ordinals: (number | undefined)[] = [];
     let anyKnown = false;
     for (let i = 0; i < count; i++) {
-      const ordinal = this._ordinals.get(keys[i] as RowKey);
+      const ordinal = known.get(keys[i] as RowKey);
       ordinals.push(ordinal);
       if (ordinal !== undefined) anyKnown = true;
     }
@@ -46,33 +135,33 @@ export class RowChunker {
       const older = ordinals[i + 1];
       if (ordinals[i] === undefined && older !== undefined) ordinals[i] = older + 1;
     }
-
-    const kept = new Map<RowKey, number>();
-    const chunks: RowChunk[] = [];
-    const seen = new Map<number, number>();
-    let id: number | null = null;
-    let rows: RowEntry[] = [];
-    const close = (): void => {
-      if (id === null) return;
-      // A chunk number met again further on (a row put between others) gets a key of its own.
-      const repeats = seen.get(id) ?? 0;
-      seen.set(id, repeats + 1);
-      chunks.push({ key: repeats === 0 ? `chunk${id}` : `chunk${id}-${repeats}`, rows });
-    };
-    for (let i = 0; i < count; i++) {
-      const key = keys[i] as RowKey;
-      const ordinal = ordinals[i] as number;
-      kept.set(key, ordinal);
-      const chunkId = Math.floor(ordinal / LIST_CHUNK_ROWS);
-      if (chunkId !== id) {
-        close();
-        id = chunkId;
-        rows = [];
-      }
-      rows.push({ key, message: messages[i] as ChatMessage, index: i });
-    }
-    close();
-    this._ordinals = kept;
-    return chunks;
+    return ordinals as number[];
   }
+}
+
+function holds(
+  chunk: RowChunk,
+  keys: readonly RowKey[],
+  messages: readonly ChatMessage[],
+  start: number,
+  end: number,
+): boolean {
+  if (chunk.rows.length !== end - start) return false;
+  return chunk.rows.every(
+    (row, i) =>
+      row.key === keys[start + i] && row.message === messages[start + i] && row.index === start + i,
+  );
+}
+
+function entries(
+  keys: readonly RowKey[],
+  messages: readonly ChatMessage[],
+  start: number,
+  end: number,
+): RowEntry[] {
+  const rows: RowEntry[] = [];
+  for (let i = start; i < end; i++) {
+    rows.push({ key: keys[i] as RowKey, message: messages[i] as ChatMessage, index: i });
+  }
+  return rows;
 }

@@ -115,6 +115,16 @@ afterEach(() => {
 });
 
 describe('the text bubble', () => {
+  it('draws a plain message with no box but the bubble and its text', () => {
+    const { container } = show(olderRow(message('Hi <b>Олена</b>, your parcel is here.')));
+    const body = container.querySelector('.tavlo-bubble-text') as HTMLElement;
+    // A long history holds thousands of these: the plain runs are text, only bold has its box.
+    expect([...body.childNodes].map((node) => node.nodeName)).toEqual(['#text', 'B', '#text']);
+    expect([...(bubble(container)?.children ?? [])].map((child) => child.className)).toEqual([
+      'tavlo-bubble-text',
+    ]);
+  });
+
   it('shows plain, bold and link runs as text nodes, and no markup of the bot', () => {
     const text =
       'Hi <b>Олена</b>, see https://example.com/docs/page?x=1. <i>raw</i> <img src=x onerror=alert(1)>';

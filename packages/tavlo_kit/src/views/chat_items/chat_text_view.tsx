@@ -88,7 +88,6 @@ export function ChatTextView({ message }: { message: ChatMessage }) {
       <div className="tavlo-bubble" style={bubbleStyle(message.isMine)} {...longPress}>
         <RichTextPart message={message} />
         <LinkPart message={message} />
-        <div className="tavlo-bubble-gap" />
       </div>
       {message.date === '' ? null : (
         <div className="tavlo-message-date" style={{ color: cssColor(DATE_COLOR) }}>

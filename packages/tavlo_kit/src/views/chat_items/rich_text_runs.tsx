@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { Fragment, type MouseEvent, type ReactNode } from 'react';
 import { ON_LINK_CLICK_ACTION, THEME_MATERIAL_COLOR } from '../../adapt_const';
 import {
   BoldText,
@@ -52,5 +52,6 @@ export function getSpan(
       </b>
     );
   }
-  return run.value === '' ? null : <span key={key}>{run.value}</span>;
+  // Plain text needs no element: a list of thousands of rows lays out fewer boxes.
+  return run.value === '' ? null : <Fragment key={key}>{run.value}</Fragment>;
 }

@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   AppTranslations,
   resolveLanguage,
@@ -62,7 +70,8 @@ export function TranslationsScope({
   }, [delegate, preloaded]);
 
   // Screen readers pick their voice by the page's language; the page is named after the app.
-  useEffect(() => {
+  // Set in the commit that shows the texts, so no reader meets them under the old language.
+  useLayoutEffect(() => {
     if (!translations) return;
     document.documentElement.lang = translations.language;
     document.title = translate('app_name', translations);

@@ -181,13 +181,21 @@ const SCROLL_TO_OLDEST = `(before) => {
   requestAnimationFrame(() => (list.scrollTop = -(list.scrollHeight - list.clientHeight)));
 }`;
 
-/** The first message row on the screen, timed from navigation when its frame has been painted. */
+/**
+ * The first message row on the screen, timed from navigation when its frame has been painted.
+ * The time is told on the console: a wait for a page function would load the driver's own
+ * script into the page while it starts, and time that script with the app.
+ */
+const FIRST_ROW_NOTE = 'bench-first-row ';
 const FIRST_ROW = `
   window.__firstRowAt = 0;
   const look = () => {
     if (document.querySelector('.tavlo-chat-list .tavlo-list-row:not(:has([role="status"]))')) {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.__firstRowAt = performance.now());
+      channel.port1.onmessage = () => {
+        window.__firstRowAt = performance.now();
+        console.debug('${FIRST_ROW_NOTE}' + window.__firstRowAt);
+      };
       channel.port2.postMessage(null);
       return;
     }
@@ -276,12 +284,12 @@ async function timeToFirstRows(
       }
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      await page.goto(url);
-      const at = await page.waitForFunction('window.__firstRowAt', null, {
+      const note = page.waitForEvent('console', {
+        predicate: (message) => message.text().startsWith(FIRST_ROW_NOTE),
         timeout: 30_000,
-        polling: 'raf',
       });
-      times.push(Number(await at.jsonValue()));
+      await page.goto(url);
+      times.push(Number((await note).text().slice(FIRST_ROW_NOTE.length)));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     } finally {
       await context.close();

@@ -97,7 +97,11 @@ export class AppTranslations {
 
 /** Loads the translations of the device's language, or of `fixedLocale` when one is set. */
 export class AppTranslationsDelegate {
-  private _early: { language: string; loading: Promise<AppTranslations> } | null = null;
+  private _early: {
+    language: string;
+    loading: Promise<AppTranslations>;
+    loaded: AppTranslations | null;
+  } | null = null;
 
   constructor(
     private readonly _loader: AssetLoader,
@@ -115,9 +119,26 @@ export class AppTranslationsDelegate {
   preload(deviceLanguages: string | readonly string[]): void {
     const language = resolveLanguage(this.fixedLocale ?? deviceLanguages);
     const loading = AppTranslations.load(language, this._loader);
+    const early = { language, loading, loaded: null as AppTranslations | null };
     // Until it is taken: the load that takes it reports a failure.
-    loading.catch(() => {});
-    this._early = { language, loading };
+    loading.then(
+      (translations) => (early.loaded = translations),
+      () => {},
+    );
+    this._early = early;
+  }
+
+  /**
+   * The preloaded translations when their file has been read by now, taken as `load` would
+   * take them; null otherwise. The first screen renders with them at once instead of a render
+   * later.
+   */
+  takeLoaded(deviceLanguages: string | readonly string[]): AppTranslations | null {
+    const early = this._early;
+    if (!early?.loaded || early.language !== resolveLanguage(this.fixedLocale ?? deviceLanguages))
+      return null;
+    this._early = null;
+    return early.loaded;
   }
 
   load(deviceLanguages: string | readonly string[]): Promise<AppTranslations> {

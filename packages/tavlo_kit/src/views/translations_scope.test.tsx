@@ -125,6 +125,33 @@ describe('TranslationsScope', () => {
     expect(doubles.crashReporter.records[0]?.reason).toBe('translations');
   });
 
+  it.each([
+    ['ended for the device language: the first render shows the texts', ['ru'], 'Повторить', 1],
+    ['ended for another language: the device language is read after', ['en'], null, 2],
+  ])('a preload %s', async (_, device, firstText, reads) => {
+    const paths: string[] = [];
+    const counting: AssetLoader = {
+      loadText: (path) => {
+        paths.push(path);
+        return loader.loadText(path);
+      },
+    };
+    const delegate = new AppTranslationsDelegate(counting);
+    delegate.preload(['ru']);
+    // The file has been read before the scope renders, as at start-up.
+    await act(async () => {});
+    setLanguages(device);
+    const { container } = render(
+      <TranslationsScope delegate={delegate}>
+        <Label textKey="retry" />
+      </TranslationsScope>,
+    );
+    expect(container.textContent).toBe(firstText ?? '');
+    await screen.findByText(device[0] === 'ru' ? 'Повторить' : 'Retry');
+    await act(async () => {});
+    expect(paths).toHaveLength(reads);
+  });
+
   it('leaves keys unchanged outside every scope', () => {
     render(<Label textKey="retry" />);
     expect(screen.getByText('retry')).toBeTruthy();

@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   AppTranslations,
   resolveLanguage,
@@ -16,7 +24,8 @@ export function deviceLanguages(): readonly string[] {
 
 /**
  * Loads the translations of the device's language and provides them to `children`; they are
- * loaded again when the device's language changes. Nothing renders before the first load ends.
+ * loaded again when the device's language changes. Nothing renders before the first load ends,
+ * unless the delegate's preload has ended by the first render.
  */
 export function TranslationsScope({
   delegate,
@@ -25,7 +34,9 @@ export function TranslationsScope({
   delegate: AppTranslationsDelegate;
   children: ReactNode;
 }) {
-  const [translations, setTranslations] = useState<AppTranslations | null>(null);
+  // Read once: a scope that starts with them has no first load to make.
+  const [preloaded] = useState(() => delegate.takeLoaded(deviceLanguages()));
+  const [translations, setTranslations] = useState<AppTranslations | null>(preloaded);
 
   useEffect(() => {
     let current = true;
@@ -50,16 +61,17 @@ export function TranslationsScope({
         if (current && ticket === newest) setTranslations(loaded);
       }, 'loading the translations');
     };
-    load();
+    if (!preloaded) load();
     window.addEventListener('languagechange', load);
     return () => {
       current = false;
       window.removeEventListener('languagechange', load);
     };
-  }, [delegate]);
+  }, [delegate, preloaded]);
 
   // Screen readers pick their voice by the page's language; the page is named after the app.
-  useEffect(() => {
+  // Set in the commit that shows the texts, so no reader meets them under the old language.
+  useLayoutEffect(() => {
     if (!translations) return;
     document.documentElement.lang = translations.language;
     document.title = translate('app_name', translations);

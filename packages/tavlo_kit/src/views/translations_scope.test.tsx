@@ -68,7 +68,7 @@ describe('TranslationsScope', () => {
         </TranslationsScope>,
       );
       await screen.findByText(/^Повтор|^Retry/);
-      // Set by an effect, which may run a moment after the texts are drawn.
+      // Waits for the commit that sets them, not only for the texts.
       await waitFor(() => {
         expect(document.documentElement.lang).toBe(lang);
         expect(document.title).toBe(title);

@@ -55,10 +55,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function showChatScreen(): Promise<void> {
-  await savePref('name', 'user-7');
-  const state = new TestChatScreen(undefined, new AppLifecycleBinding());
-  render(
+function renderChatScreen(state: NativeChatState) {
+  return render(
     <FixedTranslations translations={texts}>
       <AppStoresScope stores={new AppStores(engine.chatProvider)}>
         <PageNavigatorScope navigator={new PageNavigator()}>
@@ -67,6 +65,11 @@ async function showChatScreen(): Promise<void> {
       </AppStoresScope>
     </FixedTranslations>,
   );
+}
+
+async function showChatScreen(): Promise<void> {
+  await savePref('name', 'user-7');
+  renderChatScreen(new TestChatScreen(undefined, new AppLifecycleBinding()));
 }
 
 async function longPressTitle(): Promise<void> {
@@ -112,15 +115,8 @@ describe('the chat toolbar', () => {
       rewritten: true,
     },
   ])('is built again after $change: $rewritten', async ({ apply, rewritten }) => {
-    const state = new SteadyChatScreen(undefined, new AppLifecycleBinding());
-    const { container } = render(
-      <FixedTranslations translations={texts}>
-        <AppStoresScope stores={new AppStores(engine.chatProvider)}>
-          <PageNavigatorScope navigator={new PageNavigator()}>
-            <NativeChatScreenView state={state} />
-          </PageNavigatorScope>
-        </AppStoresScope>
-      </FixedTranslations>,
+    const { container } = renderChatScreen(
+      new SteadyChatScreen(undefined, new AppLifecycleBinding()),
     );
     // The first build's own writes are over.
     await act(() => vi.advanceTimersByTimeAsync(50));

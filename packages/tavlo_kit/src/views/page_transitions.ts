@@ -69,3 +69,36 @@ export const slideTransitionsBuilder: AnimationBuilder = (
   }
   return back ? root.direction('reverse') : root;
 };
+
+interface ModalPageFrame {
+  opacity: string;
+  transform: string;
+}
+
+/**
+ * A modal's own transition: its backdrop fades in while its page goes from `from` to `to`.
+ * Played in reverse, the modal leaves the way it came.
+ */
+export function modalAnimation(
+  baseEl: HTMLElement,
+  timing: { duration: number; easing: string },
+  from: ModalPageFrame,
+  to: ModalPageFrame,
+): Animation {
+  const root = baseEl.shadowRoot ?? baseEl;
+  return createAnimation()
+    .addElement(baseEl)
+    .duration(timing.duration)
+    .easing(timing.easing)
+    .addAnimation([
+      createAnimation()
+        .addElement(root.querySelectorAll('ion-backdrop'))
+        .fromTo('opacity', '0', 'var(--backdrop-opacity)'),
+      createAnimation()
+        .addElement(root.querySelectorAll('.modal-wrapper'))
+        .keyframes([
+          { offset: 0, ...from },
+          { offset: 1, ...to },
+        ]),
+    ]);
+}

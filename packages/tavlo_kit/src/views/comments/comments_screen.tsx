@@ -1,4 +1,4 @@
-import { createAnimation, type Animation } from '@ionic/react';
+import type { Animation } from '@ionic/react';
 import {
   type ComponentType,
   useCallback,
@@ -12,6 +12,7 @@ import type { ChatNewsPost } from '../../data/chat_message';
 import { CommentsProvider } from '../../providers/comments_provider';
 import { appLifecycleBinding } from '../chat/app_lifecycle';
 import { ScrollController } from '../chat/scroll_controller';
+import { modalAnimation } from '../page_transitions';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import type { IonModalProps } from '../components/ion_modal';
 import type { CommentsViewProps } from './comments_view';
@@ -22,22 +23,12 @@ const SLIDE_MS = 350;
 const SLIDE_EASING = 'cubic-bezier(0.32, 0.72, 0, 1)';
 
 function slideAnimation(baseEl: HTMLElement): Animation {
-  const root = baseEl.shadowRoot ?? baseEl;
-  return createAnimation()
-    .addElement(baseEl)
-    .duration(SLIDE_MS)
-    .easing(SLIDE_EASING)
-    .addAnimation([
-      createAnimation()
-        .addElement(root.querySelectorAll('ion-backdrop'))
-        .fromTo('opacity', '0', 'var(--backdrop-opacity)'),
-      createAnimation()
-        .addElement(root.querySelectorAll('.modal-wrapper'))
-        .keyframes([
-          { offset: 0, opacity: '1', transform: 'translateX(100%)' },
-          { offset: 1, opacity: '1', transform: 'translateX(0)' },
-        ]),
-    ]);
+  return modalAnimation(
+    baseEl,
+    { duration: SLIDE_MS, easing: SLIDE_EASING },
+    { opacity: '1', transform: 'translateX(100%)' },
+    { opacity: '1', transform: 'translateX(0)' },
+  );
 }
 
 const slideIn = (baseEl: HTMLElement): Animation => slideAnimation(baseEl);

@@ -36,7 +36,6 @@ const noReact = {
     'react-dom',
     'react/*',
     'react-dom/*',
-    'react-router*',
     '@ionic/*',
     'ionicons',
     'ionicons/*',

@@ -73,9 +73,51 @@ function localRemoteConfigPreload(): Plugin {
   };
 }
 
+/**
+ * Ionic's React package declares its class components as `extends React.Component` (or `PureComponent`): reading a
+ * property of the React namespace may have effects for all the bundler knows, so every such class
+ * stayed in the bundle, rendered or not (the tabs, the back button, the router outlet), and so did
+ * what its unmarked top-level `createContext` and `memo` calls make. Extending the same class
+ * through a named import is plainly free of effects, and those calls are.
+ */
+function ionicReactClassesShakeable(): Plugin {
+  const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const reactImport = 'import React, {';
+  return {
+    name: 'zarvento-ionic-react-classes-shakeable',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicReact.test(id)) return null;
+      if (!code.includes(reactImport)) {
+        this.warn("Ionic's React package no longer imports React as before: its classes stay");
+        return null;
+      }
+      return {
+        code: code
+          .replace(
+            reactImport,
+            `${reactImport} Component as IonicReactComponent$, PureComponent as IonicReactPureComponent$,`,
+          )
+          .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends IonicReact$1$')
+          .replace(
+            /^const (\w+) = React\.(createContext|memo)\(/gm,
+            'const $1 = /*@__PURE__*/ React.$2(',
+          ),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [react(), firstDownloadBudget(), libraryAssets(), localRemoteConfigPreload()],
+  plugins: [
+    react(),
+    ionicReactClassesShakeable(),
+    firstDownloadBudget(),
+    libraryAssets(),
+    localRemoteConfigPreload(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

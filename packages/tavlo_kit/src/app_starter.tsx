@@ -1,5 +1,6 @@
 /** Start-up: the platform, the engine's singletons, Firebase, crash reporting, then the root. */
 import type { ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { storeAdaptConstants, type AdaptConstants } from './adapt_const';
 import { CustomCacheManager } from './cache/custom_cache_manager';
@@ -170,8 +171,13 @@ export abstract class AppStarter {
       onRecoverableError: (error, info) =>
         void recordToolkitError(error, info.componentStack ?? null),
     });
-    this.root.render(
-      <ErrorBoundary fallback={(reset) => <ErrorView onRetry={reset} />}>{root}</ErrorBoundary>,
+    const shown = this.root;
+    // Drawn in one synchronous pass: a screen that fails there is reported once, by the boundary
+    // that caught it (a failed concurrent render is tried again and reported as a recovery too).
+    flushSync(() =>
+      shown.render(
+        <ErrorBoundary fallback={(reset) => <ErrorView onRetry={reset} />}>{root}</ErrorBoundary>,
+      ),
     );
   }
 }

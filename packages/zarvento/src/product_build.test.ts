@@ -21,6 +21,8 @@ let shipped: Array<{ file: string; text: string }>;
 /** The modules of every chunk, and of those the page loads before it runs (the entry's imports). */
 let everyModule: string[];
 let initialModules: string[];
+/** Those of the first download that left any code in it. */
+let initialCode: string[];
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -72,6 +74,10 @@ beforeAll(async () => {
       .map((id) => id.replaceAll('\\', '/'));
   everyModule = ids(chunks.keys());
   initialModules = ids(initial);
+  initialCode = [...initial]
+    .flatMap((name) => Object.entries(chunks.get(name)?.modules ?? {}))
+    .filter(([, module]) => module.renderedLength > 0)
+    .map(([id]) => id.replaceAll('\\', '/'));
   shipped = filesUnder(outDir).map((file) => ({
     file: file.slice(outDir.length),
     text: readFileSync(file, 'latin1'),
@@ -136,6 +142,17 @@ describe('the first download of a product build', () => {
     ['the subscriptions screen', '/zarvento/src/views/subscriptions/'],
   ])('leaves out %s', (_name, path) => {
     expect(initialModules.filter((id) => id.includes(path))).toEqual([]);
+  });
+
+  // No screen of the app draws them; a module that never renders must not ship for its name.
+  it.each([
+    ["Ionic's tab bar", '/@ionic/core/components/ion-tab-bar.js'],
+    ["Ionic's tab button", '/@ionic/core/components/ion-tab-button.js'],
+    ["Ionic's back button", '/@ionic/core/components/ion-back-button.js'],
+    ["Ionic's router outlet", '/@ionic/core/components/ion-router-outlet.js'],
+    ['a router', '/react-router'],
+  ])('carries no code of %s', (_name, path) => {
+    expect(initialCode.filter((id) => id.includes(path))).toEqual([]);
   });
 
   it('still holds the chat screen it opens on', () => {

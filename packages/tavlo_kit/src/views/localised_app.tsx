@@ -1,7 +1,5 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonApp } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
-import { Route } from 'react-router-dom';
 import { application, AppTranslationsDelegate } from '../localization/app_translations';
 import { FetchAssetLoader, type AssetLoader } from '../platform/assets/asset_loader';
 import type { AppStores } from './app_stores';
@@ -9,13 +7,10 @@ import { ErrorBoundary } from './components/error_boundary';
 import { ErrorView } from './components/error_view';
 import { PageNavigator } from './navigation/page_navigator';
 import { PageNavigatorScope } from './navigation/pushed_pages';
+import { RouteOutlet, type AppRoute } from './navigation/route_outlet';
 import { deviceLanguages, TranslationsScope } from './translations_scope';
 
-/** One entry of the route table. */
-export interface AppRoute {
-  path: string;
-  element: ReactElement;
-}
+export type { AppRoute };
 
 /** The languages the app speaks, in order; the first is where other languages end up. */
 export const LOCALES_EN_RU_UK: readonly string[] = Object.freeze(['en', 'ru', 'uk']);
@@ -39,6 +34,8 @@ function ScreenBoundary({ children }: { children: ReactNode }) {
     <ErrorBoundary fallback={(reset) => <ErrorView onRetry={reset} />}>{children}</ErrorBoundary>
   );
 }
+
+const inScreenBoundary = (screen: ReactElement) => <ScreenBoundary>{screen}</ScreenBoundary>;
 
 /**
  * The root view: the application shell with its route table and translations, wrapped by the
@@ -89,19 +86,9 @@ export abstract class LocalisedApp {
     return (
       <IonApp>
         <TranslationsScope delegate={this.translationsDelegate}>
-          <IonReactRouter>
-            <PageNavigatorScope navigator={this.pageNavigator}>
-              <IonRouterOutlet>
-                {this.getAppRoutes().map((route) => (
-                  <Route
-                    key={route.path}
-                    path={route.path}
-                    element={<ScreenBoundary>{route.element}</ScreenBoundary>}
-                  />
-                ))}
-              </IonRouterOutlet>
-            </PageNavigatorScope>
-          </IonReactRouter>
+          <PageNavigatorScope navigator={this.pageNavigator}>
+            <RouteOutlet routes={this.getAppRoutes()} wrap={inScreenBoundary} />
+          </PageNavigatorScope>
         </TranslationsScope>
       </IonApp>
     );

@@ -1,5 +1,5 @@
-import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
+import { useRouteNavigator } from './navigation/route_outlet';
 import { fadeRoute } from './page_transitions';
 
 /**
@@ -7,6 +7,6 @@ import { fadeRoute } from './page_transitions';
  * replaced screen leaves the navigation for good.
  */
 export function useFadeReplace(): (path: string) => void {
-  const router = useIonRouter();
-  return useCallback((path: string) => router.navigateRoot(path, fadeRoute), [router]);
+  const navigator = useRouteNavigator();
+  return useCallback((path: string) => navigator.replaceRoot(path, fadeRoute), [navigator]);
 }

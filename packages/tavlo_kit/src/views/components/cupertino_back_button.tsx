@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
+import { usePushedPage } from '../navigation/pushed_pages';
 import { useTranslate } from '../translations_scope';
 
 /**
- * The iOS look's back button; without `onPressed` it closes the page it is on. `text` replaces
+ * The iOS look's back button; without `onPressed` it goes back from the pushed page it is on. `text` replaces
  * the translated "back" beside the chevron; an empty one leaves the chevron alone, still named
  * "back" for screen readers.
  */
@@ -15,7 +16,7 @@ export function CupertinoBackButton({
   text?: string;
 }) {
   const translate = useTranslate();
-  const router = useIonRouter();
+  const page = usePushedPage();
   const back = translate('back');
   const shown = text ?? back;
   return (
@@ -24,7 +25,7 @@ export function CupertinoBackButton({
       fill="clear"
       color="primary"
       aria-label={shown === '' ? back : undefined}
-      onClick={() => (onPressed ? onPressed() : router.goBack())}
+      onClick={() => (onPressed ? onPressed() : page?.back())}
     >
       <IonIcon slot={shown === '' ? 'icon-only' : 'start'} icon={chevronBack} aria-hidden="true" />
       {shown}

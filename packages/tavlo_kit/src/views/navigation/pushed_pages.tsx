@@ -75,3 +75,8 @@ export function usePageBack(handler: () => void): void {
     return () => page.setBackHandler(null);
   }, [page, handler]);
 }
+
+/** The pushed page this is drawn on; null off a pushed page. */
+export function usePushedPage(): PushedPage | null {
+  return useContext(PushedPageContext);
+}

@@ -53,7 +53,8 @@ function EmptyListView() {
 function CommentsListPart({ commentsProvider }: { commentsProvider: CommentsProvider }) {
   const state = useNotifier(commentsProvider);
   const showActions = useCommentMessageActions(commentsProvider);
-  if (state.isLoading) return null;
+  // Until a list has arrived the thread is unread: before the first connect too, not only during.
+  if (state.isLoading || !state.isLoaded) return null;
   if (!state.hasComments) return <EmptyListView />;
   const rows: ReactNode[] = [];
   for (let index = 0; index < state.commentsCount; index += 1) {

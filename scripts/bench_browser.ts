@@ -121,11 +121,10 @@ const INSTRUMENT_PAGE = `
       try {
         callback(time);
       } finally {
-        // Until the next task, which runs after this frame's paint: a render the callback
-        // started in a microtask, and an observer of its changes, still belong to this frame.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (window.__bench.inFrame = false);
-        channel.port2.postMessage(null);
+        // Until the microtasks behind the callback have run: a render it started in a
+        // microtask, and an observer of its changes, still belong to this frame. Any task
+        // belongs to the next one, even a task that runs before one posted from here would.
+        queueMicrotask(() => queueMicrotask(() => (window.__bench.inFrame = false)));
       }
     });
   window.__afterPaint = (done) => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { useNotifier, type NotifierOptions } from './use_notifier';
 
@@ -52,5 +52,42 @@ describe('useNotifier', () => {
     await nextFrame();
     expect(framed).toEqual([0]);
     expect(notifier.hasListeners).toBe(false);
+  });
+
+  it('draws the first notification since the last frame at once, and what follows with the frame', async () => {
+    // Any frame a reader asked for before has come.
+    await nextFrame();
+    // A clock of the test's own, well ahead of what the other tests drew at, and frames of its
+    // own that come when the test says.
+    let now = 1e9;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const frame = () =>
+      act(() => {
+        now += 17;
+        vi.advanceTimersByTime(17);
+      });
+    try {
+      const notifier = new ChangeNotifier();
+      const framed: number[] = [];
+      unmount = renderCounted(notifier, { perFrame: true }, framed).unmount;
+      // An older page after a quiet while: drawn before any frame has come.
+      await act(async () => notifier.notifyListeners());
+      expect(framed).toEqual([0, 1]);
+      // Two more before the frame: they wait for it, and it draws them once.
+      await act(async () => {
+        notifier.notifyListeners();
+        notifier.notifyListeners();
+      });
+      expect(framed).toEqual([0, 1]);
+      frame();
+      expect(framed).toEqual([0, 1, 3]);
+      // The frame has been: the next one is drawn at once again.
+      await act(async () => notifier.notifyListeners());
+      expect(framed).toEqual([0, 1, 3, 4]);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });

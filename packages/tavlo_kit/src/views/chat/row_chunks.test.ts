@@ -91,8 +91,8 @@ describe('RowChunker', () => {
 
   // 65 rows make five chunks, the newest one holding the newest row alone.
   it.each([
-    // Only the oldest chunk takes rows.
-    ['an older page', (rows: Rows) => rows.appendOlder(40), 4],
+    // The page starts chunks of its own: the oldest one, not full, stays as it was too.
+    ['an older page', (rows: Rows) => rows.appendOlder(40), 5],
     // Every row moves one place: no chunk is as it was.
     ['a new message', (rows: Rows) => rows.addNewest(), 0],
     // The rows older than it move: the newest chunk alone stays.
@@ -138,6 +138,31 @@ describe('RowChunker', () => {
     );
     for (const key of stays.filter((kept) => rows.keys.includes(kept))) {
       expect(chunkOf(after, key)).toBe(chunkOf(before, key));
+    }
+  });
+
+  const noChange = (rows: Rows) => rows;
+  it.each([
+    ['an older page', noChange, (rows: Rows) => rows.appendOlder(40)],
+    ['the loading row', noChange, (rows: Rows) => rows.appendOlder(1)],
+    [
+      "the page that takes the loading row's place",
+      (rows: Rows) => rows.appendOlder(1),
+      (rows: Rows) => rows.removeAt(65).appendOlder(40),
+    ],
+  ])('leaves the chunks of the rows shown as they were after %s', (_, earlier, change) => {
+    // The oldest of the five chunks holds 4 rows: a row put on top of them would move them.
+    const rows = new Rows().appendOlder(65);
+    const shown = new Set(rows.keys);
+    const chunker = new RowChunker();
+    const kept = chunker.chunk(rows.keys, rows.messages);
+    chunker.chunk(earlier(rows).keys, rows.messages);
+    const after = chunker.chunk(change(rows).keys, rows.messages);
+    expect(kept).toHaveLength(5);
+    for (const chunk of kept) expect(after).toContain(chunk);
+    for (const chunk of after) {
+      const old = chunk.rows.filter((row) => shown.has(row.key)).length;
+      expect([0, chunk.rows.length]).toContain(old);
     }
   });
 

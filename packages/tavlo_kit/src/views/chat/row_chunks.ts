@@ -25,8 +25,9 @@ const NEW_ROWS_BY_PLACE = 64;
 /**
  * Groups the rows, newest first, into chunks of at most `LIST_CHUNK_ROWS` whose members stay
  * put as rows come and go at either end: each row keeps an ordinal for as long as it is shown
- * (a newer row's is higher), and the ordinal decides its chunk. So a new message or an older
- * page changes one or two chunks, and the others are not built or laid out again.
+ * (a newer row's is higher), and the ordinal decides its chunk. So a new message changes one or
+ * two chunks, an older page only chunks of its own (and the loading row's it takes the place
+ * of), and the others are not built, laid out or painted again.
  */
 export class RowChunker {
   // What the last call saw and gave, so that a list drawn again unchanged costs one comparison
@@ -107,8 +108,11 @@ export class RowChunker {
       const first = this._ordinals[dropped] as number;
       for (let i = 0; i < at; i++) ordinals[i] = first + (at - i);
       for (let i = 0; i < run; i++) ordinals[at + i] = this._ordinals[dropped + i] as number;
+      // Older rows start a chunk below the oldest one: put at the top of that chunk, they would
+      // push its rows down, and the browser would paint every one of them again.
       const last = this._ordinals[dropped + run - 1] as number;
-      for (let i = at + run; i < count; i++) ordinals[i] = last - (i - (at + run - 1));
+      const below = Math.floor(last / LIST_CHUNK_ROWS) * LIST_CHUNK_ROWS;
+      for (let i = at + run; i < count; i++) ordinals[i] = below - (i - (at + run - 1));
       return ordinals;
     }
     return null;

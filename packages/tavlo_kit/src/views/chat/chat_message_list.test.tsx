@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeAdaptConstants } from '../../adapt_const';
 import { ChatMessage } from '../../data/chat_message';
 import { AppTranslations } from '../../localization/app_translations';
@@ -179,5 +179,80 @@ describe('the message list', () => {
       expect.arrayContaining([later, newest, ...(builtAgain ? [subject] : [])]),
     );
     expect(body.built.includes(subject)).toBe(builtAgain);
+  });
+});
+
+describe("the list's first rows", () => {
+  // A document that tells what is in view, with frames that run when the test says.
+  let frames: FrameRequestCallback[] = [];
+  const runFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const callback of due) callback(performance.now());
+  };
+
+  beforeEach(() => {
+    frames = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const texts = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, i) => `message ${from + i}`);
+  const shownTexts = () => screen.getAllByRole('article').map((row) => row.textContent);
+  const afterFirstPaint = () =>
+    act(() => {
+      runFrame();
+      vi.runAllTimers();
+    });
+
+  it.each([
+    { case: 'the stored copy', emptyFirst: false },
+    { case: 'the first page of an empty list', emptyFirst: true },
+  ])('paints the newest rows of $case first, then the older ones', ({ emptyFirst }) => {
+    const all = texts(45);
+    const chat = engine.chatProvider;
+    const page = all.map((text) => message(text)).reverse();
+    if (!emptyFirst) holding(...page);
+    showList(chat);
+    if (emptyFirst) act(() => chat.addMessages(page, true));
+
+    // The newest row's chunk and the full one before it: 21 rows, the newest last.
+    expect(shownTexts()).toEqual(all.slice(-21));
+    expect(screen.getByRole('log').getAttribute('aria-busy')).toBe('true');
+    afterFirstPaint();
+    expect(shownTexts()).toEqual(all);
+    expect(screen.getByRole('log').hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('draws whatever comes after the first rows whole at once', () => {
+    const chat = holding(
+      ...texts(30)
+        .map((text) => message(text))
+        .reverse(),
+    );
+    showList(chat);
+    afterFirstPaint();
+    act(() => {
+      for (const text of texts(40, 31)) chat.addMessage(message(text), { shouldSave: false });
+    });
+    expect(shownTexts()).toEqual(texts(70));
   });
 });

@@ -10,7 +10,13 @@ import {
 } from 'react';
 import type { ChatProvider } from '../../providers/chat_provider';
 import { pruneCarouselOffsets } from '../chat_items/use_carousel_drag';
-import { RowChunker, type RowChunk, type RowEntry } from './row_chunks';
+import {
+  FIRST_DRAW_ROWS,
+  newestChunks,
+  RowChunker,
+  type RowChunk,
+  type RowEntry,
+} from './row_chunks';
 import type { PageBodyState } from './page_body_state';
 
 /** Chunks this far outside the list's view are kept up to date like the visible ones. */
@@ -134,6 +140,19 @@ function sameChunk(previous: ChatChunkProps, next: ChatChunkProps): boolean {
   });
 }
 
+/** Runs `run` once the frame being prepared has been painted; returns its cancel. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A task queued from the frame's callbacks runs after that frame's paint.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The rows come newest first; the page holds them in reading order, oldest first. */
 function oldestFirst<T>(newestFirst: readonly T[]): T[] {
   return [...newestFirst].reverse();
@@ -187,12 +206,28 @@ export function ChatMessageList({ state, chat }: { state: PageBodyState; chat: C
   // Without an observer (a test's document) every chunk counts as near.
   const everyChunkNear = typeof IntersectionObserver === 'undefined';
   const chunks = chunker.chunk(chat.messagesKeys, chat.messages);
+  // The first rows to arrive (the stored copy, the first page) are painted with the screen's
+  // worth of them; building the older ones too would hold that first frame back.
+  const [firstRowsPainted, setFirstRowsPainted] = useState(false);
+  const hasRows = chunks.length > 0;
+  useEffect(() => {
+    if (firstRowsPainted || !hasRows) return;
+    return afterNextPaint(() => setFirstRowsPainted(true));
+  }, [firstRowsPainted, hasRows]);
+  const drawn = firstRowsPainted || everyChunkNear ? chunks : newestChunks(chunks, FIRST_DRAW_ROWS);
   return (
     <NearChunksContext.Provider value={nearChunks}>
-      <div ref={listRef} className="tavlo-chat-list" role="log" aria-relevant="additions">
+      <div
+        ref={listRef}
+        className="tavlo-chat-list"
+        role="log"
+        aria-relevant="additions"
+        // The older rows that follow the first frame are no news to a screen reader.
+        aria-busy={drawn === chunks ? undefined : true}
+      >
         {/* One block at the list's reversed end, which keeps the offset counting from the bottom. */}
         <div className="tavlo-chat-list-rows">
-          {oldestFirst(chunks).map((chunk) => (
+          {oldestFirst(drawn).map((chunk) => (
             <ChatChunk
               key={chunk.key}
               chunk={chunk}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../data/chat_message';
-import { LIST_CHUNK_ROWS, RowChunker, type RowChunk } from './row_chunks';
+import { LIST_CHUNK_ROWS, newestChunks, RowChunker, type RowChunk } from './row_chunks';
 
 /** A list as the chat state holds it: keys and messages, newest first. */
 class Rows {
@@ -189,5 +189,37 @@ describe('RowChunker', () => {
 
   it('gives no rows for an empty list', () => {
     expect(new RowChunker().chunk([], [])).toEqual([]);
+  });
+});
+
+describe('newestChunks', () => {
+  const chunksOf = (...sizes: number[]): RowChunk[] => {
+    let index = 0;
+    return sizes.map((size, i) => ({
+      key: `chunk${i}`,
+      rows: Array.from({ length: size }, () => {
+        index += 1;
+        return { key: `row-${index}`, message: new ChatMessage({ text: '' }), index: index - 1 };
+      }),
+    }));
+  };
+
+  it.each([
+    // A new list's newest chunk holds its newest row alone.
+    { sizes: [1, 20, 19], rows: 20, taken: 2 },
+    { sizes: [20, 20], rows: 20, taken: 1 },
+    { sizes: [3, 4, 20, 20], rows: 20, taken: 3 },
+    { sizes: [5, 5], rows: 20, taken: 2 },
+    { sizes: [19], rows: 20, taken: 1 },
+    { sizes: [], rows: 20, taken: 0 },
+  ])('takes $taken of chunks of $sizes rows for $rows rows', ({ sizes, rows, taken }) => {
+    const chunks = chunksOf(...sizes);
+    expect(newestChunks(chunks, rows)).toEqual(chunks.slice(0, taken));
+  });
+
+  it('hands back the list itself when it takes every chunk', () => {
+    const chunks = chunksOf(1, 20, 19);
+    expect(newestChunks(chunks, 40)).toBe(chunks);
+    expect(newestChunks(chunks, 80)).toBe(chunks);
   });
 });

@@ -4,6 +4,12 @@ import type { RowKey } from '../../providers/chat_provider';
 /** Rows per chunk: a few chunks fill the view and its cache extent. */
 export const LIST_CHUNK_ROWS = 20;
 
+/**
+ * Rows enough to fill a phone's screen: a list's first drawing holds the newest chunks up to
+ * this many rows, and the older ones follow once that frame is on the screen.
+ */
+export const FIRST_DRAW_ROWS = LIST_CHUNK_ROWS;
+
 export interface RowEntry {
   readonly key: RowKey;
   readonly message: ChatMessage;
@@ -168,4 +174,14 @@ function entries(
     rows.push({ key: keys[i] as RowKey, message: messages[i] as ChatMessage, index: i });
   }
   return rows;
+}
+
+/** The newest chunks that hold at least `rows` rows between them; all of them when fewer. */
+export function newestChunks(chunks: readonly RowChunk[], rows: number): readonly RowChunk[] {
+  let count = 0;
+  for (let i = 0; i < chunks.length; i++) {
+    count += (chunks[i] as RowChunk).rows.length;
+    if (count >= rows) return i === chunks.length - 1 ? chunks : chunks.slice(0, i + 1);
+  }
+  return chunks;
 }

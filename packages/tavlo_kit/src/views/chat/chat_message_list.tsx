@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import type { ChatProvider } from '../../providers/chat_provider';
+import { afterNextPaint } from '../after_next_paint';
 import { pruneCarouselOffsets } from '../chat_items/use_carousel_drag';
 import {
   FIRST_DRAW_ROWS,
@@ -138,19 +139,6 @@ function sameChunk(previous: ChatChunkProps, next: ChatChunkProps): boolean {
       (row.index === 0) === (other.index === 0)
     );
   });
-}
-
-/** Runs `run` once the frame being prepared has been painted; returns its cancel. */
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A task queued from the frame's callbacks runs after that frame's paint.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** The rows come newest first; the page holds them in reading order, oldest first. */

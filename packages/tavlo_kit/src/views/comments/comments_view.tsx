@@ -16,6 +16,7 @@ import { isIos } from '../../platform/platform_services';
 import type { CommentsProvider } from '../../providers/comments_provider';
 import { fireAndForget } from '../../utils/fire_and_forget';
 import { hasPhoneNumber } from '../../utils/preference_accessors';
+import { afterNextPaint } from '../after_next_paint';
 import type { ScrollController } from '../chat/scroll_controller';
 import { CupertinoBackButton } from '../components/cupertino_back_button';
 import { CupertinoDivider } from '../components/cupertino_divider';
@@ -164,7 +165,7 @@ function Body(props: CommentsViewProps) {
       translate,
       showMessage: (text) => (isIos() ? toast(text) : showSnackBar(text)),
       focusInput: () => fieldRef.current?.focus(),
-      afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+      afterNextFrame: (callback) => void afterNextPaint(callback),
     });
     fireAndForget(commentsProvider.initConnection(), 'comments first connect');
     const viewport = window.visualViewport;

@@ -47,10 +47,15 @@ function Broken(): never {
 class TestApp extends LocalisedApp {
   readonly loadedAssets: string[] = [];
 
-  constructor(private readonly _routes: readonly AppRoute[]) {
+  /** `readMs`: how long the translations file takes to read. */
+  constructor(
+    private readonly _routes: readonly AppRoute[],
+    readMs = 0,
+  ) {
     super({
       loadText: async (path) => {
         this.loadedAssets.push(path);
+        if (readMs > 0) await new Promise((resolve) => setTimeout(resolve, readMs));
         return '{"retry": "Again"}';
       },
     });
@@ -126,6 +131,13 @@ describe('startApp', () => {
     expect(await screen.findByText('Again')).toBeTruthy();
     expect(loadedBeforePlatform).toEqual(['assets/locale/localization_en.json']);
     expect(app.loadedAssets).toEqual(loadedBeforePlatform);
+  });
+
+  it('draws the first screen with its texts in its first render, also when they come late', async () => {
+    // Read after the platform is prepared, as on a slow phone.
+    await new TestStarter().startApp(new TestApp(homeRoutes, 20), testAdaptConstants());
+    // No render later: the screen is there when start-up has ended.
+    expect(screen.getByText('Again')).toBeTruthy();
   });
 
   it('registers the engine in order, lazily, then shows the root with the app-wide state', async () => {

@@ -122,6 +122,7 @@ export abstract class AppStarter {
     // starts: a timer here would race the chat's first frame.
     locator.registerSingleton(app.appStores, PROVIDER_CONTEXT);
     appLifecycleBinding.addObserver(offlineCopyObserver);
+    await app.whenPrepared();
     this._showRoot(app.render());
   }
 

@@ -138,6 +138,19 @@ describe('language choice', () => {
     expect(loader.loaded).toHaveLength(paths.length + 1);
   });
 
+  it('hands the preloaded texts to a render that is tried again, and reads no file for it', async () => {
+    const loader = new MemoryAssetLoader({ [localizationAssetPath('en')]: '{"retry": "Retry"}' });
+    const delegate = new AppTranslationsDelegate(loader);
+    delegate.preload('en-US');
+    await delegate.preloadSettled();
+    const first = delegate.takeLoaded('en-US');
+    expect(first?.language).toBe('en');
+    // React renders a failed first screen again from scratch: its scope takes them again.
+    expect(delegate.takeLoaded('en-US')).toBe(first);
+    expect(delegate.takeLoaded('uk-UA')).toBeNull();
+    expect(loader.loaded).toHaveLength(1);
+  });
+
   it('a preload that fails rejects the load that takes it, and nothing before', async () => {
     const delegate = new AppTranslationsDelegate(new MemoryAssetLoader({}));
     const unhandled: unknown[] = [];

@@ -102,6 +102,7 @@ export class AppTranslationsDelegate {
     loading: Promise<AppTranslations>;
     loaded: AppTranslations | null;
   } | null = null;
+  private _taken: AppTranslations | null = null;
 
   constructor(
     private readonly _loader: AssetLoader,
@@ -128,16 +129,29 @@ export class AppTranslationsDelegate {
     this._early = early;
   }
 
+  /** Resolves once the preload has ended, loaded or failed; at once without one. */
+  preloadSettled(): Promise<void> {
+    const early = this._early;
+    if (!early) return Promise.resolve();
+    return early.loading.then(
+      () => {},
+      () => {},
+    );
+  }
+
   /**
    * The preloaded translations when their file has been read by now, taken as `load` would
    * take them; null otherwise. The first screen renders with them at once instead of a render
    * later.
    */
   takeLoaded(deviceLanguages: string | readonly string[]): AppTranslations | null {
+    const language = resolveLanguage(this.fixedLocale ?? deviceLanguages);
+    // A render that failed is tried again from scratch, and takes them again.
+    if (this._taken?.language === language) return this._taken;
     const early = this._early;
-    if (!early?.loaded || early.language !== resolveLanguage(this.fixedLocale ?? deviceLanguages))
-      return null;
+    if (!early?.loaded || early.language !== language) return null;
     this._early = null;
+    this._taken = early.loaded;
     return early.loaded;
   }
 

@@ -75,6 +75,14 @@ export abstract class LocalisedApp {
     this.translationsDelegate.preload(deviceLanguages());
   }
 
+  /**
+   * Resolves once the texts that `prepare` started loading are read (or have failed): a root
+   * rendered before would draw nothing of its screens, then render again for them.
+   */
+  whenPrepared(): Promise<void> {
+    return this.translationsDelegate.preloadSettled();
+  }
+
   /** The whole root; it is rendered once. */
   render(): ReactElement {
     application.supportedLanguagesCodes = [...this.getSupportedLocales()];

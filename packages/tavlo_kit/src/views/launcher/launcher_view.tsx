@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { ErrorView } from '../components/error_view';
 import { useTranslate } from '../translations_scope';
 import { useNotifier } from '../use_notifier';
@@ -12,7 +12,9 @@ export const LOADING_ANIMATION = 'assets/loading.svg';
 export function LauncherView({ state }: { state: LauncherState }) {
   useNotifier(state);
   const translate = useTranslate();
-  useEffect(() => state.initState(), [state]);
+  // Started with the first commit, as the splash is drawn: the launch's steps wait on the
+  // network and the storage, and the splash's frame is painted meanwhile.
+  useLayoutEffect(() => state.initState(), [state]);
   return (
     <IonPage className="tavlo-launcher">
       <IonContent className="tavlo-white-page">

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppTranslations } from '../../localization/app_translations';
+import { installEngineDoubles } from '../../testing/engine_doubles';
+import { FixedTranslations } from '../translations_scope';
+import { LauncherState } from './launcher_state';
+import { LauncherView } from './launcher_view';
+
+/** Counts the starts of the launch; the launch itself is not what is looked at here. */
+class CountingLauncher extends LauncherState {
+  starts = 0;
+  override initState(): void {
+    this.starts += 1;
+  }
+  override async openChatPage(): Promise<void> {}
+  override getErrorIconPadding() {
+    return {};
+  }
+}
+
+let root: Root | null = null;
+
+// Rendered as the app renders a screen that comes later, not inside a test's act().
+const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+const actBefore = act.IS_REACT_ACT_ENVIRONMENT;
+beforeAll(() => (act.IS_REACT_ACT_ENVIRONMENT = false));
+afterAll(() => (act.IS_REACT_ACT_ENVIRONMENT = actBefore));
+
+afterEach(() => {
+  flushSync(() => root?.unmount());
+  root = null;
+});
+
+describe('the launcher screen', () => {
+  it('starts the launch in the commit that draws the splash, not a task after it', async () => {
+    installEngineDoubles();
+    const state = new CountingLauncher();
+    const host = document.createElement('div');
+    document.body.append(host);
+    // The observer hears of the commit as soon as React hands the main thread back, which is
+    // when the page can be painted; effects that wait for a later task have not run by then.
+    const startsAtHandBack: number[] = [];
+    const observer = new MutationObserver(() => startsAtHandBack.push(state.starts));
+    observer.observe(host, { childList: true, subtree: true });
+    root = createRoot(host);
+    root.render(
+      <FixedTranslations translations={new AppTranslations('en', new Map())}>
+        <LauncherView state={state} />
+      </FixedTranslations>,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    expect(host.querySelector('.tavlo-launcher')).not.toBeNull();
+    expect(startsAtHandBack[0]).toBe(1);
+    expect(state.starts).toBe(1);
+  });
+});

@@ -2,8 +2,10 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { storeAdaptConstants } from '../../adapt_const';
 import { AppTranslations } from '../../localization/app_translations';
 import { installEngineDoubles } from '../../testing/engine_doubles';
+import { testAdaptConstants } from '../../testing/real_engine';
 import { FixedTranslations } from '../translations_scope';
 import { LauncherState } from './launcher_state';
 import { LauncherView } from './launcher_view';
@@ -56,4 +58,30 @@ describe('the launcher screen', () => {
     expect(startsAtHandBack[0]).toBe(1);
     expect(state.starts).toBe(1);
   });
+
+  it.each([false, true])(
+    'draws the splash or the error view (%s) without a web component of Ionic',
+    (showError) => {
+      installEngineDoubles();
+      storeAdaptConstants(testAdaptConstants());
+      const state = new CountingLauncher();
+      state.showError = showError;
+      const host = document.createElement('div');
+      document.body.append(host);
+      root = createRoot(host);
+      flushSync(() =>
+        root?.render(
+          <FixedTranslations translations={new AppTranslations('en', new Map())}>
+            <LauncherView state={state} />
+          </FixedTranslations>,
+        ),
+      );
+      // Each kind the first screen uses costs the start its style sheets and its first render.
+      const ionic = [...host.querySelectorAll('*')]
+        .map((element) => element.localName)
+        .filter((name) => name.startsWith('ion-') && name !== 'ion-button');
+      expect(ionic).toEqual([]);
+      expect(host.querySelector(showError ? '.tavlo-error-view' : 'img')).not.toBeNull();
+    },
+  );
 });

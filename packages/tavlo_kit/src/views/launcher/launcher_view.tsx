@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useLayoutEffect } from 'react';
 import { ErrorView } from '../components/error_view';
 import { useTranslate } from '../translations_scope';
@@ -17,7 +17,9 @@ export function LauncherView({ state }: { state: LauncherState }) {
   useLayoutEffect(() => state.initState(), [state]);
   return (
     <IonPage className="tavlo-launcher">
-      <IonContent className="tavlo-white-page">
+      {/* A plain block, not Ionic's content element: the first screen pays for no scroller
+          of its own, and the splash never scrolls. */}
+      <div className="tavlo-launcher-body">
         {state.showError ? (
           <ErrorView onRetry={() => void state.retry()} iconPadding={state.getErrorIconPadding()} />
         ) : (
@@ -25,7 +27,7 @@ export function LauncherView({ state }: { state: LauncherState }) {
             <img src={LOADING_ANIMATION} alt={translate('app_name')} />
           </div>
         )}
-      </IonContent>
+      </div>
     </IonPage>
   );
 }

@@ -28,7 +28,7 @@ async function openAsking(look: Look, word: string): Promise<Page> {
 
 /** Where the text of the toolbar's title is drawn, from the top of the page. */
 function titleTextTop(page: Page): Promise<number> {
-  return page.locator('ion-title.tavlo-chat-title').evaluate((title) => {
+  return page.locator('.tavlo-chat-title').evaluate((title) => {
     const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.textContent?.trim() === '') continue;
@@ -46,7 +46,7 @@ const style = (element: Locator, property: 'backgroundColor' | 'fontWeight') =>
 describe.each(LOOKS)('the chat screen in the %s look', (look) => {
   it('draws "waiting for network" in the title on the line of the app name', async () => {
     const page = await openReturningChat(look);
-    const title = page.locator('ion-title.tavlo-chat-title');
+    const title = page.locator('.tavlo-chat-title');
     const named = await titleTextTop(page);
     await app.setConnectivity(page, 'none');
     await expect.poll(() => title.textContent()).toBe('Waiting for network…');

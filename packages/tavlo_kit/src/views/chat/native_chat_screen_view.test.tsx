@@ -15,7 +15,7 @@ import { FixedTranslations } from '../translations_scope';
 import { ChatMessage } from '../../data/chat_message';
 import { AppLifecycleBinding } from './app_lifecycle';
 import { NativeChatScreenView } from './native_chat_screen_view';
-import { NativeChatState } from './native_chat_state';
+import { NativeChatState, type AdditionaToolbarAction } from './native_chat_state';
 
 // The switch is compiled in; each case of this file sets it as a build would.
 const debugSwitch = vi.hoisted(() => ({ on: false }));
@@ -34,7 +34,7 @@ class TestChatScreen extends NativeChatState {
     return <p>the chat body</p>;
   }
 
-  override get additionalActions() {
+  override get additionalActions(): readonly AdditionaToolbarAction[] {
     return [];
   }
 

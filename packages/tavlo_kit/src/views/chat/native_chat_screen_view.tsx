@@ -91,7 +91,7 @@ function LateRipple() {
   return painted ? <IonRippleEffect type="unbounded" /> : null;
 }
 
-/** A round icon button of the bar, pressed and focused as the look's bar buttons are. */
+/** An icon button of the bar, pressed and focused as the look's bar buttons are. */
 function ToolbarButton({
   label,
   className,
@@ -111,22 +111,31 @@ function ToolbarButton({
       aria-label={label}
       onClick={onClick}
     >
-      {children}
-      {ios ? null : <LateRipple />}
+      <span className="tavlo-toolbar-face">
+        {children}
+        {ios ? null : <LateRipple />}
+      </span>
     </button>
   );
 }
 
-/** Any double quote, backslash, hash or line break would end the CSS url() or the data URL. */
-const cssUrl = (url: string): string =>
-  `url("${url.replace(/["\\#\n]/g, (char) => encodeURIComponent(char))}")`;
+const SVG_DATA = 'data:image/svg+xml;utf8,';
+// What the icon component's own sheet gives the classes of an ionicons icon's markup.
+const ICON_CLASSES =
+  '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
+/** The icon as a CSS url() that draws it as the icon component does: its shape is the mask. */
+function iconMaskUrl(icon: string): string {
+  let url = icon;
+  const tagEnd = icon.startsWith(SVG_DATA) ? icon.indexOf('>', SVG_DATA.length) : -1;
+  if (tagEnd >= 0) url = icon.slice(0, tagEnd + 1) + ICON_CLASSES + icon.slice(tagEnd + 1);
+  // A quote, backslash or line break would end the url(), a hash the data.
+  return `url("${url.replace(/["\\#\n]/g, (char) => encodeURIComponent(char))}")`;
+}
 
 function ToolbarActionButton({ action }: { action: AdditionaToolbarAction }) {
-  // The icon's shape painted in the button's colour, as an icon font's glyph would be.
-  const icon: CSSProperties = {
-    maskImage: cssUrl(action.icon),
-    WebkitMaskImage: cssUrl(action.icon),
-  };
+  const mask = iconMaskUrl(action.icon);
+  const icon: CSSProperties = { maskImage: mask, WebkitMaskImage: mask };
   return (
     <ToolbarButton label={action.label} onClick={action.onTap}>
       <span

@@ -1,13 +1,5 @@
 import { IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { MATERIAL_TITLE_COLOR, shouldUseTitleAsDebugUidFetcher } from '../../adapt_const';
 import { platformService } from '../../platform/platform_services';
 import { debugTrace } from '../../utils/debug_trace';
@@ -23,6 +15,7 @@ import { useLongPress } from '../chat_items/long_press';
 import { usePushForResult } from '../navigation/pushed_pages';
 import { afterNextPaint } from '../after_next_paint';
 import { ErrorChatView } from './error_chat_view';
+import { ToolbarIcon } from './toolbar_icon';
 import type { AdditionaToolbarAction, NativeChatState } from './native_chat_state';
 import './chat_screen.css';
 import './chat_toolbar.css';
@@ -119,30 +112,10 @@ function ToolbarButton({
   );
 }
 
-const SVG_DATA = 'data:image/svg+xml;utf8,';
-// What the icon component's own sheet gives the classes of an ionicons icon's markup.
-const ICON_CLASSES =
-  '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-
-/** The icon as a CSS url() that draws it as the icon component does: its shape is the mask. */
-function iconMaskUrl(icon: string): string {
-  let url = icon;
-  const tagEnd = icon.startsWith(SVG_DATA) ? icon.indexOf('>', SVG_DATA.length) : -1;
-  if (tagEnd >= 0) url = icon.slice(0, tagEnd + 1) + ICON_CLASSES + icon.slice(tagEnd + 1);
-  // A quote, backslash or line break would end the url(), a hash the data.
-  return `url("${url.replace(/["\\#\n]/g, (char) => encodeURIComponent(char))}")`;
-}
-
 function ToolbarActionButton({ action }: { action: AdditionaToolbarAction }) {
-  const mask = iconMaskUrl(action.icon);
-  const icon: CSSProperties = { maskImage: mask, WebkitMaskImage: mask };
   return (
     <ToolbarButton label={action.label} onClick={action.onTap}>
-      <span
-        className="tavlo-toolbar-icon tavlo-toolbar-icon-mask"
-        style={icon}
-        aria-hidden="true"
-      />
+      <ToolbarIcon icon={action.icon} />
     </ToolbarButton>
   );
 }

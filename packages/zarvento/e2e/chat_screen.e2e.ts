@@ -10,7 +10,7 @@ let backendDown = false;
 
 const HELP_ANSWER = 'To see a kind of message, type its word';
 
-const title = (page: Page) => page.locator('ion-title.tavlo-chat-title');
+const title = (page: Page) => page.getByRole('banner').locator('.tavlo-chat-title');
 const panel = (page: Page) => page.locator('.tavlo-chat-page');
 const greeting = (page: Page) => page.getByText(GREETING);
 

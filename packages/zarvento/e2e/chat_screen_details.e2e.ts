@@ -28,16 +28,19 @@ async function openAsking(look: Look, word: string): Promise<Page> {
 
 /** Where the text of the toolbar's title is drawn, from the top of the page. */
 function titleTextTop(page: Page): Promise<number> {
-  return page.locator('ion-title.tavlo-chat-title').evaluate((title) => {
-    const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.textContent?.trim() === '') continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      return range.getBoundingClientRect().top;
-    }
-    throw new Error('the title shows no text');
-  });
+  return page
+    .getByRole('banner')
+    .locator('.tavlo-chat-title')
+    .evaluate((title) => {
+      const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent?.trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return range.getBoundingClientRect().top;
+      }
+      throw new Error('the title shows no text');
+    });
 }
 
 const style = (element: Locator, property: 'backgroundColor' | 'fontWeight') =>
@@ -46,13 +49,34 @@ const style = (element: Locator, property: 'backgroundColor' | 'fontWeight') =>
 describe.each(LOOKS)('the chat screen in the %s look', (look) => {
   it('draws "waiting for network" in the title on the line of the app name', async () => {
     const page = await openReturningChat(look);
-    const title = page.locator('ion-title.tavlo-chat-title');
+    const title = page.getByRole('banner').locator('.tavlo-chat-title');
     const named = await titleTextTop(page);
     await app.setConnectivity(page, 'none');
     await expect.poll(() => title.textContent()).toBe('Waiting for network…');
     expect(await titleTextTop(page)).toBe(named);
     await app.setConnectivity(page, 'wifi');
     await expect.poll(() => title.textContent()).toBe('Zarvento');
+  });
+
+  it("draws the bar at the look's height and presses its button in the look's way", async () => {
+    const page = await openReturningChat(look);
+    const bar = page.getByRole('banner');
+    expect((await bar.boundingBox())?.height).toBe(look === 'ios' ? 44 : 56);
+    const settings = bar.getByRole('button', { name: 'Settings', exact: true });
+    const box = await settings.boundingBox();
+    if (!box) throw new Error('the settings button is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    if (look === 'ios') {
+      await expect
+        .poll(() => settings.evaluate((node) => getComputedStyle(node).opacity))
+        .toBe('0.4');
+    } else {
+      await settings.locator('ion-ripple-effect .ripple-effect').waitFor();
+    }
+    // Let go beside the button: the settings stay closed.
+    await page.mouse.move(box.x + box.width / 2, 400);
+    await page.mouse.up();
   });
 
   it("presses a command row in the look's own way", async () => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as AdaptConstants from '../../adapt_const';
 import { AppTranslations } from '../../localization/app_translations';
 import type { MemoryShareSheet } from '../../platform/share_sheet/memory_share_sheet';
-import { platformService } from '../../platform/platform_services';
+import { platformService, setPlatformServices } from '../../platform/platform_services';
 import { installRealEngine, type RealEngine } from '../../testing/real_engine';
 import { savePref } from '../../utils/preferences';
 import { AppStores, AppStoresScope } from '../app_stores';
@@ -15,7 +15,7 @@ import { FixedTranslations } from '../translations_scope';
 import { ChatMessage } from '../../data/chat_message';
 import { AppLifecycleBinding } from './app_lifecycle';
 import { NativeChatScreenView } from './native_chat_screen_view';
-import { NativeChatState } from './native_chat_state';
+import { NativeChatState, type AdditionaToolbarAction } from './native_chat_state';
 
 // The switch is compiled in; each case of this file sets it as a build would.
 const debugSwitch = vi.hoisted(() => ({ on: false }));
@@ -34,7 +34,7 @@ class TestChatScreen extends NativeChatState {
     return <p>the chat body</p>;
   }
 
-  override get additionalActions() {
+  override get additionalActions(): readonly AdditionaToolbarAction[] {
     return [];
   }
 
@@ -118,19 +118,72 @@ describe('the chat toolbar', () => {
     const { container } = renderChatScreen(
       new SteadyChatScreen(undefined, new AppLifecycleBinding()),
     );
-    // The first build's own writes are over.
+    // The first build's own writes (the ripple put in after the first paint) are over.
     await act(() => vi.advanceTimersByTimeAsync(50));
-    const toolbar = container.querySelector('ion-toolbar') as HTMLElement;
+    const bar = container.querySelector('header') as HTMLElement;
     const writes: MutationRecord[] = [];
     const observer = new MutationObserver((records) => writes.push(...records));
-    // What the React side of Ionic writes; its elements' own upgrade writes their classes.
-    observer.observe(toolbar, { attributeFilter: ['fill', 'slot', 'aria-label'], subtree: true });
+    observer.observe(bar, {
+      attributes: true,
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    // Every build of the bar translates its texts again, whatever it writes.
+    const translated = vi.spyOn(texts, 'text');
 
     act(() => apply(engine.chatProvider));
     await act(() => vi.advanceTimersByTimeAsync(50));
     writes.push(...observer.takeRecords());
     observer.disconnect();
-    // Each build of Ionic's elements writes their attributes again, same values or not.
-    expect(writes.length > 0).toBe(rewritten);
+    const built = translated.mock.calls.length > 0;
+    translated.mockRestore();
+    expect({ built, written: writes.length > 0 }).toEqual({ built: rewritten, written: rewritten });
+  });
+});
+
+const ACTIONS = [
+  { icon: 'data:image/svg+xml;utf8,<svg/>', label: 'Search the chat', onTap: vi.fn() },
+  { icon: 'data:image/svg+xml;utf8,<svg/>', label: 'Share', onTap: vi.fn() },
+];
+
+class ChatScreenWithActions extends TestChatScreen {
+  override get additionalActions() {
+    return ACTIONS;
+  }
+}
+
+describe.each(['android', 'ios'] as const)('the chat toolbar in the %s look', (os) => {
+  beforeEach(() => {
+    setPlatformServices({ os });
+    for (const action of ACTIONS) action.onTap.mockClear();
+  });
+
+  it('draws its first frame without any of Ionic’s web components', () => {
+    const { container } = renderChatScreen(
+      new ChatScreenWithActions(undefined, new AppLifecycleBinding()),
+    );
+    const bar = screen.getByRole('banner');
+    expect(container.querySelector('header')).toBe(bar);
+    const custom = [...bar.querySelectorAll('*')].map((node) => node.localName);
+    expect(custom.filter((name) => name.includes('-'))).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Settings' }).closest('header')).toBe(bar);
+  });
+
+  it('names each button and runs the action tapped', () => {
+    renderChatScreen(new ChatScreenWithActions(undefined, new AppLifecycleBinding()));
+    const names = screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'));
+    expect(names).toEqual(['Settings', 'Search the chat', 'Share']);
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(ACTIONS.map((action) => action.onTap.mock.calls.length)).toEqual([0, 1]);
+  });
+
+  it('puts in the ripple of a pressed button only on Android, after the first paint', async () => {
+    renderChatScreen(new ChatScreenWithActions(undefined, new AppLifecycleBinding()));
+    const settings = screen.getByRole('button', { name: 'Settings' });
+    expect(settings.querySelector('ion-ripple-effect')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(settings.querySelector('ion-ripple-effect') !== null).toBe(os === 'android');
+    expect(settings.classList.contains('ion-activatable')).toBe(true);
   });
 });

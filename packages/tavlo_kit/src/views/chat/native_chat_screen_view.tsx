@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { personCircle, personCircleOutline } from 'ionicons/icons';
-import { memo, useEffect, useLayoutEffect, type MouseEvent, type ReactNode } from 'react';
+import { IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { memo, useEffect, useLayoutEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { MATERIAL_TITLE_COLOR, shouldUseTitleAsDebugUidFetcher } from '../../adapt_const';
 import { platformService } from '../../platform/platform_services';
 import { debugTrace } from '../../utils/debug_trace';
@@ -23,9 +13,12 @@ import { useTranslate } from '../translations_scope';
 import { useNotifier } from '../use_notifier';
 import { useLongPress } from '../chat_items/long_press';
 import { usePushForResult } from '../navigation/pushed_pages';
+import { afterNextPaint } from '../after_next_paint';
 import { ErrorChatView } from './error_chat_view';
+import { ToolbarIcon } from './toolbar_icon';
 import type { AdditionaToolbarAction, NativeChatState } from './native_chat_state';
 import './chat_screen.css';
+import './chat_toolbar.css';
 
 export const LAUNCH_ICON = 'assets/ic_launcher.png';
 
@@ -81,37 +74,85 @@ function ToolbarTitle({ waitingForNetwork }: { waitingForNetwork: boolean }) {
   return shouldUseTitleAsDebugUidFetcher ? <DebugUidFetcher>{title}</DebugUidFetcher> : title;
 }
 
+/**
+ * Android's ripple, put in once the first frame is painted: the bar's first paint pays for no
+ * web component. Ionic's tap handling adds it to the pressed `.ion-activatable` button.
+ */
+function LateRipple() {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  return painted ? <IonRippleEffect type="unbounded" /> : null;
+}
+
+/** An icon button of the bar, pressed and focused as the look's bar buttons are. */
+function ToolbarButton({
+  label,
+  className,
+  onClick,
+  children,
+}: {
+  label: string;
+  className?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  const ios = isIos();
+  return (
+    <button
+      type="button"
+      className={`tavlo-toolbar-button ion-activatable ion-focusable ${className ?? ''}`}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <span className="tavlo-toolbar-face">
+        {children}
+        {ios ? null : <LateRipple />}
+      </span>
+    </button>
+  );
+}
+
 function ToolbarActionButton({ action }: { action: AdditionaToolbarAction }) {
   return (
-    <IonButton fill="clear" aria-label={action.label} onClick={action.onTap}>
-      <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
-    </IonButton>
+    <ToolbarButton label={action.label} onClick={action.onTap}>
+      <ToolbarIcon icon={action.icon} />
+    </ToolbarButton>
+  );
+}
+
+/** The person circle's outline (iOS) or its filled form (Android) of the ionicons set. */
+function PersonCircleIcon({ ios }: { ios: boolean }) {
+  return (
+    <svg className="tavlo-toolbar-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      {ios ? (
+        <>
+          <path d="M258.9 48C141.92 46.42 46.42 141.92 48 258.9c1.56 112.19 92.91 203.54 205.1 205.1 117 1.6 212.48-93.9 210.88-210.88C462.44 140.91 371.09 49.56 258.9 48m126.42 327.25a4 4 0 0 1-6.14-.32 124.3 124.3 0 0 0-32.35-29.59C321.37 329 289.11 320 256 320s-65.37 9-90.83 25.34a124.2 124.2 0 0 0-32.35 29.58 4 4 0 0 1-6.14.32A175.32 175.32 0 0 1 80 259c-1.63-97.31 78.22-178.76 175.57-179S432 158.81 432 256a175.32 175.32 0 0 1-46.68 119.25" />
+          <path d="M256 144c-19.72 0-37.55 7.39-50.22 20.82s-19 32-17.57 51.93C191.11 256 221.52 288 256 288s64.83-32 67.79-71.24c1.48-19.74-4.8-38.14-17.68-51.82C293.39 151.44 275.59 144 256 144" />
+        </>
+      ) : (
+        <path d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m-50.22 116.82C218.45 151.39 236.28 144 256 144s37.39 7.44 50.11 20.94c12.89 13.68 19.16 32.06 17.68 51.82C320.83 256 290.43 288 256 288s-64.89-32-67.79-71.25c-1.47-19.92 4.79-38.36 17.57-51.93M256 432a175.5 175.5 0 0 1-126-53.22 122.9 122.9 0 0 1 35.14-33.44C190.63 329 222.89 320 256 320s65.37 9 90.83 25.34A122.9 122.9 0 0 1 382 378.78 175.45 175.45 0 0 1 256 432" />
+      )}
+    </svg>
   );
 }
 
 /** The account circle (Android) or the profile circle (iOS) that opens the settings. */
-function SettingsButton({ state }: { state: NativeChatState }) {
+function SettingsButton({ state, ios }: { state: NativeChatState; ios: boolean }) {
   const translate = useTranslate();
   return (
-    <IonButton
+    <ToolbarButton
       className="tavlo-chat-settings-button"
-      fill="clear"
-      aria-label={translate('settings')}
+      label={translate('settings')}
       onClick={() => fireAndForget(state.openSettings(), 'opening the settings')}
     >
-      <IonIcon
-        slot="icon-only"
-        icon={isIos() ? personCircleOutline : personCircle}
-        aria-hidden="true"
-      />
-    </IonButton>
+      <PersonCircleIcon ios={ios} />
+    </ToolbarButton>
   );
 }
 
 /**
- * The bar over the chat. Built again only when what it shows changes: each build of Ionic's
- * elements writes their attributes again, and the page would lay the bar out again with every
- * message.
+ * The bar over the chat, in plain elements: Ionic's bar would cost the first screen its web
+ * components' start. Built again only when what it shows changes, not with every message.
  */
 const ChatToolbar = memo(function ChatToolbar({
   state,
@@ -127,25 +168,27 @@ const ChatToolbar = memo(function ChatToolbar({
   actions: readonly AdditionaToolbarAction[];
 }) {
   return (
-    <IonHeader className="tavlo-chat-header">
-      <IonToolbar>
+    <header className="tavlo-chat-header">
+      <div className="tavlo-chat-toolbar">
         {ios ? null : (
-          <IonButtons slot="start">
+          <div className="tavlo-toolbar-start">
             <img className="tavlo-chat-launch-icon" src={LAUNCH_ICON} alt="" />
-          </IonButtons>
+          </div>
         )}
         {/* Near-black on Android, black on iOS, as the bars of either look are. */}
-        <IonTitle className="tavlo-chat-title" style={{ color: titleColor }}>
-          <ToolbarTitle waitingForNetwork={waitingForNetwork} />
-        </IonTitle>
-        <IonButtons slot="end">
-          <SettingsButton state={state} />
+        <div className="tavlo-chat-title" style={{ color: titleColor }}>
+          <div className="tavlo-chat-title-text">
+            <ToolbarTitle waitingForNetwork={waitingForNetwork} />
+          </div>
+        </div>
+        <div className="tavlo-toolbar-end">
+          <SettingsButton state={state} ios={ios} />
           {actions.map((action) => (
             <ToolbarActionButton key={action.label} action={action} />
           ))}
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+        </div>
+      </div>
+    </header>
   );
 });
 

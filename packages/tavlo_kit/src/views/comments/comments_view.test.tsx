@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { storeAdaptConstants } from '../../adapt_const';
 import type { CommentsActionsHandler } from '../../chat_client/comments_chat_client';
 import { ConnectionStatus } from '../../chat_client/web_socket_connection_comments';
@@ -13,6 +11,7 @@ import { testAdaptConstants } from '../../testing/real_engine';
 import { ChatProvider } from '../../providers/chat_provider';
 import { AppStores, AppStoresScope } from '../app_stores';
 import { ScrollController } from '../chat/scroll_controller';
+import { rootsOutsideAct } from '../outside_act_test_support';
 import { FixedTranslations } from '../translations_scope';
 import { CommentsView } from './comments_view';
 
@@ -39,18 +38,8 @@ function post(): ChatNewsPost {
   return made;
 }
 
-let root: Root | null = null;
-
-// Updates here run as the app runs them, not inside a test's act().
-const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-const actBefore = act.IS_REACT_ACT_ENVIRONMENT;
-beforeAll(() => (act.IS_REACT_ACT_ENVIRONMENT = false));
-afterAll(() => (act.IS_REACT_ACT_ENVIRONMENT = actBefore));
-
-afterEach(() => {
-  flushSync(() => root?.unmount());
-  root = null;
-});
+// Rendered as the app renders a screen, not inside a test's act().
+const createRoot = rootsOutsideAct();
 
 describe('the comments screen', () => {
   it.each(['android', 'ios'] as const)(
@@ -73,8 +62,7 @@ describe('the comments screen', () => {
         bandAtHandBack.push(host.textContent.includes('No comments yet')),
       );
       observer.observe(host, { childList: true, subtree: true, characterData: true });
-      root = createRoot(host);
-      root.render(
+      createRoot(host).render(
         <AppStoresScope stores={new AppStores(new ChatProvider())}>
           <FixedTranslations translations={texts}>
             <CommentsView

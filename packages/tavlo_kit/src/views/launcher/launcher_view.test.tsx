@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storeAdaptConstants } from '../../adapt_const';
 import { AppTranslations } from '../../localization/app_translations';
 import { installEngineDoubles } from '../../testing/engine_doubles';
 import { testAdaptConstants } from '../../testing/real_engine';
+import { rootsOutsideAct } from '../outside_act_test_support';
 import { FixedTranslations } from '../translations_scope';
 import { LauncherState } from './launcher_state';
 import { LauncherView } from './launcher_view';
@@ -22,18 +22,8 @@ class CountingLauncher extends LauncherState {
   }
 }
 
-let root: Root | null = null;
-
-// Rendered as the app renders a screen that comes later, not inside a test's act().
-const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-const actBefore = act.IS_REACT_ACT_ENVIRONMENT;
-beforeAll(() => (act.IS_REACT_ACT_ENVIRONMENT = false));
-afterAll(() => (act.IS_REACT_ACT_ENVIRONMENT = actBefore));
-
-afterEach(() => {
-  flushSync(() => root?.unmount());
-  root = null;
-});
+// Rendered as the app renders a screen, not inside a test's act().
+const createRoot = rootsOutsideAct();
 
 describe('the launcher screen', () => {
   it('starts the launch in the commit that draws the splash, not a task after it', async () => {
@@ -46,8 +36,7 @@ describe('the launcher screen', () => {
     const startsAtHandBack: number[] = [];
     const observer = new MutationObserver(() => startsAtHandBack.push(state.starts));
     observer.observe(host, { childList: true, subtree: true });
-    root = createRoot(host);
-    root.render(
+    createRoot(host).render(
       <FixedTranslations translations={new AppTranslations('en', new Map())}>
         <LauncherView state={state} />
       </FixedTranslations>,
@@ -68,9 +57,9 @@ describe('the launcher screen', () => {
       state.showError = showError;
       const host = document.createElement('div');
       document.body.append(host);
-      root = createRoot(host);
+      const root = createRoot(host);
       flushSync(() =>
-        root?.render(
+        root.render(
           <FixedTranslations translations={new AppTranslations('en', new Map())}>
             <LauncherView state={state} />
           </FixedTranslations>,

@@ -1,4 +1,5 @@
 import { IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { personCircle, personCircleOutline } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { MATERIAL_TITLE_COLOR, shouldUseTitleAsDebugUidFetcher } from '../../adapt_const';
 import { platformService } from '../../platform/platform_services';
@@ -120,22 +121,6 @@ function ToolbarActionButton({ action }: { action: AdditionaToolbarAction }) {
   );
 }
 
-/** The person circle's outline (iOS) or its filled form (Android) of the ionicons set. */
-function PersonCircleIcon({ ios }: { ios: boolean }) {
-  return (
-    <svg className="tavlo-toolbar-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-      {ios ? (
-        <>
-          <path d="M258.9 48C141.92 46.42 46.42 141.92 48 258.9c1.56 112.19 92.91 203.54 205.1 205.1 117 1.6 212.48-93.9 210.88-210.88C462.44 140.91 371.09 49.56 258.9 48m126.42 327.25a4 4 0 0 1-6.14-.32 124.3 124.3 0 0 0-32.35-29.59C321.37 329 289.11 320 256 320s-65.37 9-90.83 25.34a124.2 124.2 0 0 0-32.35 29.58 4 4 0 0 1-6.14.32A175.32 175.32 0 0 1 80 259c-1.63-97.31 78.22-178.76 175.57-179S432 158.81 432 256a175.32 175.32 0 0 1-46.68 119.25" />
-          <path d="M256 144c-19.72 0-37.55 7.39-50.22 20.82s-19 32-17.57 51.93C191.11 256 221.52 288 256 288s64.83-32 67.79-71.24c1.48-19.74-4.8-38.14-17.68-51.82C293.39 151.44 275.59 144 256 144" />
-        </>
-      ) : (
-        <path d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m-50.22 116.82C218.45 151.39 236.28 144 256 144s37.39 7.44 50.11 20.94c12.89 13.68 19.16 32.06 17.68 51.82C320.83 256 290.43 288 256 288s-64.89-32-67.79-71.25c-1.47-19.92 4.79-38.36 17.57-51.93M256 432a175.5 175.5 0 0 1-126-53.22 122.9 122.9 0 0 1 35.14-33.44C190.63 329 222.89 320 256 320s65.37 9 90.83 25.34A122.9 122.9 0 0 1 382 378.78 175.45 175.45 0 0 1 256 432" />
-      )}
-    </svg>
-  );
-}
-
 /** The account circle (Android) or the profile circle (iOS) that opens the settings. */
 function SettingsButton({ state, ios }: { state: NativeChatState; ios: boolean }) {
   const translate = useTranslate();
@@ -145,7 +130,7 @@ function SettingsButton({ state, ios }: { state: NativeChatState; ios: boolean }
       label={translate('settings')}
       onClick={() => fireAndForget(state.openSettings(), 'opening the settings')}
     >
-      <PersonCircleIcon ios={ios} />
+      <ToolbarIcon icon={ios ? personCircleOutline : personCircle} />
     </ToolbarButton>
   );
 }

@@ -118,32 +118,6 @@ describe('the message list', () => {
     expect(screen.getAllByRole('article').map((row) => row.textContent)).toEqual(texts);
   });
 
-  it('always draws the chunk and the shelf of the newest row, which may grow from no height', () => {
-    const chat = holding(
-      ...Array.from({ length: 210 }, (_, i) => message(`message ${i + 1}`)).reverse(),
-    );
-    const { container } = showList(chat);
-    const newestBoxes = () =>
-      [...container.querySelectorAll('.tavlo-list-newest')].map((box) => {
-        const rows = [...box.querySelectorAll('[role="article"]')];
-        return [box.className.split(' ')[0], rows.length, rows.at(-1)?.textContent];
-      });
-    // A new list's newest chunk holds its newest row alone.
-    expect(newestBoxes()).toEqual([
-      ['tavlo-list-shelf', 1, 'message 210'],
-      ['tavlo-list-chunk', 1, 'message 210'],
-    ]);
-    act(() => {
-      for (let i = 211; i <= 230; i++)
-        chat.addMessage(message(`message ${i}`), { shouldSave: false });
-    });
-    expect(newestBoxes()).toEqual([
-      ['tavlo-list-shelf', 21, 'message 230'],
-      ['tavlo-list-chunk', 1, 'message 230'],
-    ]);
-    expect(container.querySelectorAll('.tavlo-list-chunk')).toHaveLength(13);
-  });
-
   it('builds the rows of an older page alone, and keeps them in reading order', () => {
     const newer = Array.from({ length: 230 }, (_, i) => message(`message ${i + 41}`)).reverse();
     const chat = engine.chatProvider;

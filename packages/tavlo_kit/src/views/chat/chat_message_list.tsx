@@ -143,8 +143,6 @@ function sameChunk(previous: ChatChunkProps, next: ChatChunkProps): boolean {
   });
 }
 
-const holdsNewest = (chunk: RowChunk) => chunk.rows[0]?.index === 0;
-
 /** The rows come newest first; the page holds them in reading order, oldest first. */
 function oldestFirst<T>(newestFirst: readonly T[]): T[] {
   return [...newestFirst].reverse();
@@ -162,10 +160,7 @@ const ChatChunk = memo(function ChatChunk({ chunk, near, version, state }: ChatC
     [nearChunks, chunk.key],
   );
   return (
-    <div
-      ref={track}
-      className={holdsNewest(chunk) ? 'tavlo-list-chunk tavlo-list-newest' : 'tavlo-list-chunk'}
-    >
+    <div ref={track} className="tavlo-list-chunk">
       {oldestFirst(chunk.rows).map((entry) => (
         <ChatRow key={entry.key} entry={entry} near={near} version={version} state={state} />
       ))}
@@ -202,13 +197,7 @@ function sameShelf(previous: ChatShelfProps, next: ChatShelfProps): boolean {
  */
 const ChatShelf = memo(function ChatShelf({ shelf, near, version, state }: ChatShelfProps) {
   return (
-    <div
-      className={
-        shelf.chunks[0] && holdsNewest(shelf.chunks[0])
-          ? 'tavlo-list-shelf tavlo-list-newest'
-          : 'tavlo-list-shelf'
-      }
-    >
+    <div className="tavlo-list-shelf">
       {oldestFirst(shelf.chunks).map((chunk) => (
         <ChatChunk
           key={chunk.key}

@@ -109,10 +109,30 @@ describe('the message list', () => {
     expect(rows).toEqual(['first', 'second', 'third']);
   });
 
-  it('keeps reading order across chunks of rows', () => {
-    const texts = Array.from({ length: 45 }, (_, i) => `message ${i + 1}`);
+  it.each([
+    { rows: 45, across: 'chunks of rows' },
+    { rows: 450, across: 'shelves of chunks' },
+  ])('keeps reading order across $across', ({ rows }) => {
+    const texts = Array.from({ length: rows }, (_, i) => `message ${i + 1}`);
     showList(holding(...texts.map((text) => message(text)).reverse()));
     expect(screen.getAllByRole('article').map((row) => row.textContent)).toEqual(texts);
+  });
+
+  it('builds the rows of an older page alone, and keeps them in reading order', () => {
+    const newer = Array.from({ length: 230 }, (_, i) => message(`message ${i + 41}`)).reverse();
+    const chat = engine.chatProvider;
+    chat.addMessages(newer, true);
+    const body = testBody(chat);
+    showList(chat, ENGLISH, body);
+    body.built.length = 0;
+
+    const page = Array.from({ length: 40 }, (_, i) => message(`message ${i + 1}`)).reverse();
+    act(() => chat.addMessages(page, false));
+
+    expect(new Set(body.built)).toEqual(new Set(page));
+    expect(screen.getAllByRole('article').map((row) => row.textContent)).toEqual(
+      [...newer, ...page].reverse().map((shown) => shown.text),
+    );
   });
 
   it.each([

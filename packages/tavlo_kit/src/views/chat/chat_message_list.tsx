@@ -15,8 +15,10 @@ import {
   FIRST_DRAW_ROWS,
   newestChunks,
   RowChunker,
+  shelvesOf,
   type RowChunk,
   type RowEntry,
+  type RowShelf,
 } from './row_chunks';
 import type { PageBodyState } from './page_body_state';
 
@@ -166,6 +168,49 @@ const ChatChunk = memo(function ChatChunk({ chunk, near, version, state }: ChatC
   );
 }, sameChunk);
 
+interface ChatShelfProps {
+  shelf: RowShelf;
+  /** The chunks within the cache extent; null when every chunk counts as near. */
+  near: ReadonlySet<string> | null;
+  version: number;
+  state: PageBodyState;
+}
+
+const isNear = (near: ReadonlySet<string> | null, chunk: RowChunk) =>
+  near === null || near.has(chunk.key);
+
+function sameShelf(previous: ChatShelfProps, next: ChatShelfProps): boolean {
+  if (previous.shelf.key !== next.shelf.key || previous.state !== next.state) return false;
+  const [before, after] = [previous.shelf.chunks, next.shelf.chunks];
+  if (before.length !== after.length) return false;
+  return after.every((chunk, i) => {
+    if (chunk !== before[i]) return false;
+    const near = isNear(next.near, chunk);
+    if (near !== isNear(previous.near, chunk)) return false;
+    return !near || previous.version === next.version;
+  });
+}
+
+/**
+ * A run of chunks that the browser passes over as one box while it is far from the view: an
+ * older page moves every shelf below it, and a shelf is one box to move, not ten.
+ */
+const ChatShelf = memo(function ChatShelf({ shelf, near, version, state }: ChatShelfProps) {
+  return (
+    <div className="tavlo-list-shelf">
+      {oldestFirst(shelf.chunks).map((chunk) => (
+        <ChatChunk
+          key={chunk.key}
+          chunk={chunk}
+          near={isNear(near, chunk)}
+          version={version}
+          state={state}
+        />
+      ))}
+    </div>
+  );
+}, sameShelf);
+
 /**
  * The reversed message list: row 0, the newest, at the bottom; its offset counts from there,
  * so rows added at the oldest end leave the rows in view where they are.
@@ -215,11 +260,11 @@ export function ChatMessageList({ state, chat }: { state: PageBodyState; chat: C
       >
         {/* One block at the list's reversed end, which keeps the offset counting from the bottom. */}
         <div className="tavlo-chat-list-rows">
-          {oldestFirst(drawn).map((chunk) => (
-            <ChatChunk
-              key={chunk.key}
-              chunk={chunk}
-              near={everyChunkNear || near.has(chunk.key)}
+          {oldestFirst(shelvesOf(drawn)).map((shelf) => (
+            <ChatShelf
+              key={shelf.key}
+              shelf={shelf}
+              near={everyChunkNear ? null : near}
               version={version}
               state={state}
             />

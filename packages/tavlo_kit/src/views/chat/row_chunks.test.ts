@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../data/chat_message';
-import { LIST_CHUNK_ROWS, newestChunks, RowChunker, type RowChunk } from './row_chunks';
+import {
+  LIST_CHUNK_ROWS,
+  newestChunks,
+  RowChunker,
+  SHELF_CHUNKS,
+  shelvesOf,
+  type RowChunk,
+} from './row_chunks';
 
 /** A list as the chat state holds it: keys and messages, newest first. */
 class Rows {
@@ -192,11 +199,77 @@ describe('RowChunker', () => {
   });
 });
 
+describe('shelvesOf', () => {
+  const shelving = (chunks: readonly RowChunk[]) =>
+    new Map(
+      shelvesOf(chunks).flatMap((shelf) => shelf.chunks.map((chunk) => [chunk.key, shelf.key])),
+    );
+
+  it('puts the chunks on shelves of at most 10, in order, each shelf with a key of its own', () => {
+    const rows = new Rows().appendOlder(1000);
+    const chunker = new RowChunker();
+    chunker.chunk(rows.keys, rows.messages);
+    // Older pages, as a reader pages back, and new messages at the other end.
+    for (let page = 0; page < 5; page++) chunker.chunk(rows.appendOlder(40).keys, rows.messages);
+    for (let i = 0; i < 30; i++) rows.addNewest();
+    const chunks = chunker.chunk(rows.keys, rows.messages);
+    const shelves = shelvesOf(chunks);
+    expect(shelves.flatMap((shelf) => shelf.chunks)).toEqual(chunks);
+    expect(Math.max(...shelves.map((shelf) => shelf.chunks.length))).toBeLessThanOrEqual(
+      SHELF_CHUNKS,
+    );
+    expect(new Set(shelves.map((shelf) => shelf.key)).size).toBe(shelves.length);
+  });
+
+  it.each([
+    ['an older page', (rows: Rows) => rows.appendOlder(40)],
+    [
+      'the loading row going with an older page',
+      (rows: Rows) => rows.removeAt(599).appendOlder(40),
+    ],
+    ['a burst of new messages', (rows: Rows) => Array.from({ length: 90 }, () => rows.addNewest())],
+    ['a row taken out of the middle', (rows: Rows) => rows.removeAt(300)],
+    ['the newest row put at the oldest end', (rows: Rows) => rows.moveToOldest(0)],
+  ])('keeps every chunk that stays on its shelf after %s', (_, change) => {
+    const rows = new Rows().appendOlder(600);
+    const chunker = new RowChunker();
+    const before = shelving(chunker.chunk(rows.keys, rows.messages));
+    change(rows);
+    const after = shelving(chunker.chunk(rows.keys, rows.messages));
+    const stayed = [...before.keys()].filter((key) => after.has(key));
+    expect(stayed.length).toBeGreaterThan(20);
+    for (const key of stayed) expect(after.get(key)).toBe(before.get(key));
+  });
+
+  it('leaves the shelves of the rows shown as they were after older pages, but the oldest', () => {
+    // 26 chunks: the oldest shelf holds 5 of them.
+    const rows = new Rows().appendOlder(500);
+    const chunker = new RowChunker();
+    const before = shelvesOf(chunker.chunk(rows.keys, rows.messages));
+    for (let page = 0; page < 4; page++) chunker.chunk(rows.appendOlder(40).keys, rows.messages);
+    const after = shelvesOf(chunker.chunk(rows.keys, rows.messages));
+    // The new pages took the room left on the oldest shelf, then started one of their own.
+    expect(after).toHaveLength(before.length + 1);
+    for (const [i, shelf] of before.slice(0, -1).entries()) {
+      expect(after[i]?.key).toBe(shelf.key);
+      expect(after[i]?.chunks).toEqual(shelf.chunks);
+    }
+    expect(after.at(-2)?.chunks.slice(0, before.at(-1)?.chunks.length)).toEqual(
+      before.at(-1)?.chunks,
+    );
+  });
+
+  it('gives no shelves for no chunks', () => {
+    expect(shelvesOf([])).toEqual([]);
+  });
+});
+
 describe('newestChunks', () => {
   const chunksOf = (...sizes: number[]): RowChunk[] => {
     let index = 0;
     return sizes.map((size, i) => ({
       key: `chunk${i}`,
+      id: -i,
       rows: Array.from({ length: size }, () => {
         index += 1;
         return { key: `row-${index}`, message: new ChatMessage({ text: '' }), index: index - 1 };

@@ -5,6 +5,13 @@ import type { RowKey } from '../../providers/chat_provider';
 export const LIST_CHUNK_ROWS = 20;
 
 /**
+ * Chunks per shelf. The browser goes through every shelf at each change of the list, but only
+ * through the chunks of the shelves near the view: a long history costs a page about as much as
+ * a short one.
+ */
+export const SHELF_CHUNKS = 10;
+
+/**
  * Rows enough to fill a phone's screen: a list's first drawing holds the newest chunks up to
  * this many rows, and the older ones follow once that frame is on the screen.
  */
@@ -19,8 +26,16 @@ export interface RowEntry {
 
 export interface RowChunk {
   readonly key: string;
+  /** The chunk's number: higher for newer rows, and the same for as long as the chunk is shown. */
+  readonly id: number;
   /** Newest first. */
   readonly rows: readonly RowEntry[];
+}
+
+export interface RowShelf {
+  readonly key: string;
+  /** Newest first. */
+  readonly chunks: readonly RowChunk[];
 }
 
 /** Rows that may leave either end at once and still be found by place: the typing or loading row. */
@@ -68,7 +83,7 @@ export class RowChunker {
       chunks.push(
         previous && holds(previous, keys, messages, start, end)
           ? previous
-          : { key, rows: entries(keys, messages, start, end) },
+          : { key, id, rows: entries(keys, messages, start, end) },
       );
       start = end;
     }
@@ -174,6 +189,31 @@ function entries(
     rows.push({ key: keys[i] as RowKey, message: messages[i] as ChatMessage, index: i });
   }
   return rows;
+}
+
+/**
+ * Groups the chunks, newest first, into shelves of at most `SHELF_CHUNKS` by their numbers: a
+ * chunk stays on its shelf for as long as it is shown, and an older page goes to the oldest
+ * shelf or to shelves of its own, so the other shelves stay as they were.
+ */
+export function shelvesOf(chunks: readonly RowChunk[]): readonly RowShelf[] {
+  const shelves: Array<{ key: string; chunks: RowChunk[] }> = [];
+  const seen = new Map<number, number>();
+  let current: number | null = null;
+  for (const chunk of chunks) {
+    const id = Math.floor(chunk.id / SHELF_CHUNKS);
+    const last = shelves.at(-1);
+    if (last && id === current) {
+      last.chunks.push(chunk);
+      continue;
+    }
+    // A shelf number met again further on (chunks put between others) gets a key of its own.
+    const repeats = seen.get(id) ?? 0;
+    seen.set(id, repeats + 1);
+    shelves.push({ key: repeats === 0 ? `shelf${id}` : `shelf${id}-${repeats}`, chunks: [chunk] });
+    current = id;
+  }
+  return shelves;
 }
 
 /** The newest chunks that hold at least `rows` rows between them; all of them when fewer. */

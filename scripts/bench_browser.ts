@@ -23,7 +23,8 @@ const MESSAGES = 5000;
 /** Where the arrivals, the older pages and the first heap figure are measured. */
 const MEASURED_ROWS = 2000;
 const ARRIVALS = 25;
-const FIRST_ROWS_RUNS = 5;
+// This machine's speed drifts by a third from one load to the next at 4x: a median needs runs.
+const FIRST_ROWS_RUNS = 9;
 const BURST = 1000;
 const BURST_MS = 1000;
 const EXT_ID = 'bench-browser-user';
@@ -260,12 +261,18 @@ async function measureArrivals(page: Page, backend: RunningBackend): Promise<num
   return latencies;
 }
 
+interface FirstRowsFigures {
+  medianMs: number;
+  fastestMs: number;
+  slowestMs: number;
+}
+
 /** Navigation to the first painted message row, in ms; the median of several fresh runs. */
 async function timeToFirstRows(
   browser: Browser,
   url: string,
   { cpu, stored }: { cpu: number; stored: boolean },
-): Promise<number> {
+): Promise<FirstRowsFigures> {
   const times: number[] = [];
   for (let run = 0; run < FIRST_ROWS_RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
@@ -294,10 +301,12 @@ async function timeToFirstRows(
       await context.close();
     }
   }
-  return percentile(
-    [...times].sort((a, b) => a - b),
-    0.5,
-  );
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    medianMs: percentile(sorted, 0.5),
+    fastestMs: sorted[0] ?? NaN,
+    slowestMs: sorted.at(-1) ?? NaN,
+  };
 }
 
 /** What a burst of bot messages does to the screen, in one look. */
@@ -460,7 +469,7 @@ async function main(): Promise<void> {
     await seedChat(backend);
     const appUrl = new URL(server.url);
     appUrl.searchParams.set('platform', 'android');
-    const firstRows: Array<{ name: string; cpu: number; stored: boolean; ms: number }> = [];
+    const firstRows: Array<{ name: string; cpu: number; stored: boolean } & FirstRowsFigures> = [];
     for (const cpu of [1, 4]) {
       for (const stored of [false, true]) {
         const name = stored ? 'offline copy rows' : 'live first page';
@@ -468,7 +477,7 @@ async function main(): Promise<void> {
           name,
           cpu,
           stored,
-          ms: await timeToFirstRows(browser, appUrl.href, { cpu, stored }),
+          ...(await timeToFirstRows(browser, appUrl.href, { cpu, stored })),
         });
       }
     }
@@ -515,9 +524,10 @@ async function main(): Promise<void> {
     console.info(
       table([
         ['figure', 'value', 'aim'],
-        ...firstRows.map(({ name, cpu, ms: value }) => [
-          `navigation to first painted row, ${name}, ${cpu}x CPU (median of ${FIRST_ROWS_RUNS})`,
-          ms(value),
+        ...firstRows.map(({ name, cpu, medianMs, fastestMs, slowestMs }) => [
+          `navigation to first painted row, ${name}, ${cpu}x CPU (median of ${FIRST_ROWS_RUNS}; ` +
+            `${fastestMs.toFixed(0)}-${slowestMs.toFixed(0)} ms)`,
+          ms(medianMs),
           cpu === 4
             ? `≤ ${name.startsWith('offline') ? aims.offlineRowsAt4xMs : aims.liveRowsAt4xMs} ms`
             : '',

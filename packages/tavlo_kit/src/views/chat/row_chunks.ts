@@ -75,10 +75,8 @@ export class RowChunker {
       const id = Math.floor((ordinals[start] as number) / LIST_CHUNK_ROWS);
       let end = start + 1;
       while (end < count && Math.floor((ordinals[end] as number) / LIST_CHUNK_ROWS) === id) end++;
-      // A chunk number met again further on (a row put between others) gets a key of its own.
-      const repeats = seen.get(id) ?? 0;
-      seen.set(id, repeats + 1);
-      const key = repeats === 0 ? `chunk${id}` : `chunk${id}-${repeats}`;
+      // A row put between others splits its chunk's run.
+      const key = runKey(seen, 'chunk', id);
       const previous = this._chunksByKey.get(key);
       chunks.push(
         previous && holds(previous, keys, messages, start, end)
@@ -207,13 +205,21 @@ export function shelvesOf(chunks: readonly RowChunk[]): readonly RowShelf[] {
       last.chunks.push(chunk);
       continue;
     }
-    // A shelf number met again further on (chunks put between others) gets a key of its own.
-    const repeats = seen.get(id) ?? 0;
-    seen.set(id, repeats + 1);
-    shelves.push({ key: repeats === 0 ? `shelf${id}` : `shelf${id}-${repeats}`, chunks: [chunk] });
+    // Chunks put between others split their shelf's run.
+    shelves.push({ key: runKey(seen, 'shelf', id), chunks: [chunk] });
     current = id;
   }
   return shelves;
+}
+
+/**
+ * The key of a run of group `id`, counted in `seen`: a group met again further on, split by
+ * others, gets a key of its own.
+ */
+function runKey(seen: Map<number, number>, prefix: string, id: number): string {
+  const repeats = seen.get(id) ?? 0;
+  seen.set(id, repeats + 1);
+  return repeats === 0 ? `${prefix}${id}` : `${prefix}${id}-${repeats}`;
 }
 
 /** The newest chunks that hold at least `rows` rows between them; all of them when fewer. */
